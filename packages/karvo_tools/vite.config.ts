@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+
+// The one font of the interface and of the label, taken from the vazirmatn package.
+function copyFont() {
+  const source = join(dirname(require.resolve('vazirmatn/package.json')), 'fonts/ttf/Vazirmatn-Regular.ttf');
+  const target = join(here, 'public/assets/fonts/din.ttf');
+  mkdirSync(dirname(target), { recursive: true });
+  copyFileSync(source, target);
+}
+
+export default defineConfig(() => {
+  copyFont();
+  return {
+    base: './',
+    plugins: [react()],
+    build: { assetsDir: 'js', outDir: 'dist', emptyOutDir: true },
+    server: { host: '127.0.0.1' },
+  };
+});

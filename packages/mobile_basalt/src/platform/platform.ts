@@ -1,0 +1,83 @@
+/** Everything the app may ask of the machine. One implementation per host. */
+
+export type OperatingSystem = 'android' | 'ios' | 'windows' | 'linux' | 'macos' | 'web';
+
+/** Persistent key/value texts; the app keeps its own in-memory copy over it. */
+export interface PreferenceBackend {
+  /** Every stored entry, read once at start. */
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface SerialPort {
+  readonly name: string;
+  readonly isOpen: boolean;
+  /**
+   * Delivers every received chunk (1..chunkSize bytes) in arrival order. A later
+   * call replaces the callback.
+   */
+  onData(chunkSize: number, callback: (chunk: Uint8Array) => void): void;
+  /** Told once when the port closes on its own (unplugged, failing). */
+  onClosed(callback: (reason: string | null) => void): void;
+  close(): Promise<void>;
+}
+
+export interface SerialAccess {
+  /** Port names in the system's order; fails with an error when they cannot be listed. */
+  listPorts(): Promise<string[]>;
+  /** The one port object of that name for this run, opened (9600 8N1, no flow control). */
+  obtainPort(name: string): Promise<SerialPort>;
+}
+
+export interface PrinterInfo {
+  name: string;
+  isDefault: boolean;
+}
+
+export interface PrintAccess {
+  listPrinters(): Promise<PrinterInfo[]>;
+  printPdf(printerName: string, pdf: Uint8Array, jobName: string): Promise<void>;
+}
+
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  deleteToken(): Promise<void>;
+}
+
+export interface Platform {
+  readonly os: OperatingSystem;
+  readonly preferences: PreferenceBackend;
+  /** Text of a bundled asset ("assets/..."), or null when there is none. */
+  loadAssetText(path: string): Promise<string | null>;
+  /** Address a bundled asset is served from, for players and images. */
+  assetUrl(path: string): string;
+  packageInfo(): Promise<PackageInfo>;
+  launchUrl(url: string): Promise<boolean>;
+  invokeNative(channel: string, method: string, args?: unknown): Promise<unknown>;
+  readonly push: PushMessaging;
+  /** Starts playing a sound asset with a fresh player; resolves once playback has started. */
+  playSound(assetPath: string): Promise<void>;
+  /** The device's error feedback vibration; no-op where there is no vibrator. */
+  vibrateError(): Promise<void>;
+  readonly serial: SerialAccess;
+  readonly printing: PrintAccess;
+  /** Asks `handler` before the main window closes; true lets it close. */
+  installWindowCloseHandler(handler: () => Promise<boolean>): void;
+  /** The debug log. */
+  log(line: string, detail?: unknown): void;
+}
+
+export class UnsupportedOnPlatform extends Error {
+  constructor(what: string, platformName: string) {
+    super(`${what} is not available in ${platformName}`);
+    this.name = 'UnsupportedOnPlatform';
+  }
+}

@@ -1,0 +1,55 @@
+export type StateListener<S> = (state: S) => void;
+
+/**
+ * Holds one current state. Listeners hear of every new state asynchronously,
+ * in emission order; re-emitting the current object is a no-op.
+ */
+export abstract class StateHolder<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<StateListener<S>>();
+  private closed = false;
+
+  constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  emit(state: S): void {
+    if (this.closed) {
+      throw new Error(`${this.constructor.name}: cannot emit a new state after close`);
+    }
+    if (state === this.current) return;
+    this.current = state;
+    const targets = [...this.listeners];
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        // a listener removed meanwhile is not called any more
+        if (this.listeners.has(listener)) listener(state);
+      }
+    });
+  }
+
+  /** Returns the function that removes the listener. */
+  subscribe(listener: StateListener<S>): () => void {
+    // wrap so that one function subscribed twice is two subscriptions
+    const entry: StateListener<S> = (s) => listener(s);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    // notifications already queued are still delivered; nothing new arrives
+    await Promise.resolve();
+    this.listeners.clear();
+  }
+}
