@@ -1,9 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+const kit = fileURLToPath(new URL('./packages/mobile_basalt/src/', import.meta.url));
+
 export default defineConfig({
+  resolve: { alias: [{ find: /^mobile_basalt\/(.*)$/, replacement: `${kit}$1` }] },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'web',
           environment: 'jsdom',
@@ -12,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'node',
           environment: 'node',
@@ -19,6 +25,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'e2e',
           environment: 'node',

@@ -21,6 +21,7 @@ export default defineConfig(() => {
   return {
     base: './',
     plugins: [react()],
+    resolve: { alias: [{ find: /^mobile_basalt\/(.*)$/, replacement: join(here, '../mobile_basalt/src/$1') }] },
     build: { assetsDir: 'js', outDir: 'dist', emptyOutDir: true },
     server: { host: '127.0.0.1' },
   };
