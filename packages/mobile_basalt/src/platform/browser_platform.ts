@@ -37,6 +37,7 @@ const unsupported = (what: string): never => {
 /** The app in any browser tab, served as static files. */
 export class BrowserPlatform implements Platform {
   readonly os: OperatingSystem;
+  readonly deviceLanguage = window.navigator.language;
   readonly preferences: PreferenceBackend;
 
   constructor(

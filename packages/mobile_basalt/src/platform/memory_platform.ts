@@ -100,6 +100,7 @@ export class MemoryPrinting implements PrintAccess {
 /** A whole platform in memory, recording what the app asked of it. */
 export class MemoryPlatform implements Platform {
   os: OperatingSystem = 'linux';
+  deviceLanguage = 'en-US';
   preferences = new MemoryPreferences();
   assets = new Map<string, string>();
   info: PackageInfo = { appName: 'Karvo Tools', packageName: 'com.karvo.tools', version: '1.0.0', buildNumber: '1' };

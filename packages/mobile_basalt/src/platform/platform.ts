@@ -54,6 +54,8 @@ export interface PushMessaging {
 
 export interface Platform {
   readonly os: OperatingSystem;
+  /** The device's language tag, such as "en-US". */
+  readonly deviceLanguage: string;
   readonly preferences: PreferenceBackend;
   /** Text of a bundled asset ("assets/..."), or null when there is none. */
   loadAssetText(path: string): Promise<string | null>;
