@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +16,16 @@ function copyFont() {
   copyFileSync(source, target);
 }
 
+// what the plain browser build reports as its release
+function packageInfo() {
+  const pkg = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+  return { appName: 'Karvo Tools', packageName: pkg.karvo.packageName, version: pkg.version, buildNumber: pkg.karvo.buildNumber };
+}
+
 export default defineConfig(() => {
   copyFont();
   return {
+    define: { __KARVO_PACKAGE_INFO__: JSON.stringify(packageInfo()) },
     base: './',
     plugins: [react()],
     resolve: { alias: [{ find: /^mobile_basalt\/(.*)$/, replacement: join(here, '../mobile_basalt/src/$1') }] },
