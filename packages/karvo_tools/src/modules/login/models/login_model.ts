@@ -1,3 +1,5 @@
+import { JsonReader } from 'mobile_basalt/http/json_reader';
+
 /** The sign-in reply, stored whole as the signed-in user's record. */
 export class LoginModel {
   constructor(
@@ -9,15 +11,16 @@ export class LoginModel {
     readonly branch_id: number | null = null,
   ) {}
 
+  /** Throws `JsonDecodingError` for a value of the wrong JSON type. */
   static fromJson(json: unknown): LoginModel {
-    const o = (typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {}) as Record<string, unknown>;
+    const r = JsonReader.of(json, 'LoginModel');
     return new LoginModel(
-      integerOrNull(o.success),
-      textOrNull(o.access_token),
-      textOrNull(o.error_msg),
-      textOrNull(o.token_type),
-      textOrNull(o.user_name),
-      integerOrNull(o.branch_id),
+      r.integer('success'),
+      r.text('access_token'),
+      r.text('error_msg'),
+      r.text('token_type'),
+      r.text('user_name'),
+      r.integer('branch_id'),
     );
   }
 
@@ -32,12 +35,4 @@ export class LoginModel {
       branch_id: this.branch_id,
     };
   }
-}
-
-function integerOrNull(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
-function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
 }

@@ -1,0 +1,48 @@
+import { isJsonObject, printedForm } from 'mobile_basalt/http/json_reader';
+import type { RequestFailure } from 'mobile_basalt/http/request_failure';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { Cubit } from 'mobile_basalt/state/cubit';
+import { UserPreferencesHelper } from '../../local/user_preferences/user_preferences_helper';
+import { ErrorState, NoErrorState, UnauthenticatedState, type NetworkStates } from './network_states';
+
+export const somethingWentWrongText = 'حدث خطأ ما من فضلك حاول مرة اخرى';
+
+/** Decorates requests with the session's token and classifies failed requests for the root. */
+export class NetworkCubit extends Cubit<NetworkStates> {
+  constructor() {
+    super(new NoErrorState());
+  }
+
+  /** Bound, so the client can hold it as a plain function. */
+  readonly onRequestCallback = async (): Promise<Record<string, string>> => {
+    let token: string | null = null;
+    try {
+      token = new UserPreferencesHelper().getUserTokenPreference();
+    } catch (error) {
+      // an unreadable record sends the request unsigned; the server's 401 then signs out
+      currentPlatform().log('The stored session could not be read', error);
+    }
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  };
+
+  /** Bound, so the client can hold it as a plain function. */
+  readonly onErrorCallback = async (failure: RequestFailure): Promise<void> => {
+    const response = failure.response;
+    if (!response) return;
+    const body = isJsonObject(response.data) ? response.data : {};
+    if (response.statusCode === 500 && printedForm(body.error_msg).includes('Unauthenticated')) {
+      this.emit(new UnauthenticatedState());
+    } else if (response.statusCode === 401) {
+      this.emit(new UnauthenticatedState());
+    } else {
+      this.emit(new ErrorState(messageOf(body.message)));
+    }
+  };
+}
+
+/** A number is shown as printed; a blank, missing or structured message as the default text. */
+function messageOf(message: unknown): string {
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof message === 'number') return String(message);
+  return somethingWentWrongText;
+}

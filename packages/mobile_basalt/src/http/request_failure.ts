@@ -1,0 +1,40 @@
+import type { DioResponse } from './dio_helper';
+
+/**
+ * `response`: the server answered outside 200-299. `other`: no usable answer.
+ * `timeout` and `cancel` exist for completeness; this client sets no time limit and cancels nothing.
+ */
+export type RequestFailureKind = 'response' | 'other' | 'timeout' | 'cancel';
+
+/** What a failed request delivers, to the error hook first and then to the caller. */
+export class RequestFailure extends Error {
+  private constructor(
+    readonly kind: RequestFailureKind,
+    readonly error: unknown,
+    readonly response: DioResponse | undefined,
+  ) {
+    super(describe(error));
+    this.name = 'RequestFailure';
+  }
+
+  static fromResponse(response: DioResponse): RequestFailure {
+    return new RequestFailure('response', `Http status error [${response.statusCode}]`, response);
+  }
+
+  static other(error: unknown): RequestFailure {
+    return new RequestFailure('other', error, undefined);
+  }
+
+  /** Text form of `error`; the empty text when there is none. */
+  get description(): string {
+    return this.message;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error === null || error === undefined) return '';
+  if (!(error instanceof Error)) return String(error);
+  // fetch hides the socket's reason (ECONNREFUSED, ...) in `cause`
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
