@@ -1,0 +1,142 @@
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { SerialPort } from 'mobile_basalt/platform/platform';
+import { Cubit } from 'mobile_basalt/state/cubit';
+import { ScaleFrameAssembler } from '../scale_frame_assembler';
+import { weightText } from '../weight_text';
+import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
+
+const chunkSize = 256;
+const referenceDelayMs = 300;
+const changeThreshold = 0.01;
+
+const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** What is left of a frame once its fixed parts are cut away: the figure, if it is one. */
+export function scaleFigure(frame: string): string {
+  const cleaned = frame
+    .trim()
+    .replace(/\ST,GS,+/g, '')
+    .replace(/US,GS,+/g, '')
+    .replace(/\+/g, '')
+    .replace(/kg/g, '');
+  return cleaned.trim().split(' ')[0].trim();
+}
+
+/** The figure as a number, or null when it is none (an overflowing figure counts as none). */
+export function parseFigure(figure: string): number | null {
+  if (!decimalNumber.test(figure)) return null;
+  const value = Number(figure);
+  return Number.isFinite(value) ? value : null;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return text;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const shown = (weight: number | null) => (weight === null ? 'null' : weightText(weight));
+
+/** Reads the weight from a scale on the serial ports and tells the display when to change. */
+export class ScaleCubit extends Cubit<ScaleState> {
+  weight: number | null = null;
+  prevWeight: number | null = null;
+  portOpen = false;
+  port: SerialPort | null = null;
+  /** Once set, callbacks of ports still open no longer reach this holder. */
+  private detached = false;
+
+  constructor() {
+    super(new ScaleInitial());
+  }
+
+  async startReading(): Promise<void> {
+    const platform = currentPlatform();
+    try {
+      const names = await platform.serial.listPorts();
+      if (names.length === 0) throw new Error('No serial port is registered on this machine');
+      for (const name of names) {
+        const port = await platform.serial.obtainPort(name);
+        if (this.detached) {
+          // the screen went away while the port was opening; nobody would ever close it
+          platform.log(`The screen is gone; closing ${name} again`);
+          await port.close();
+          return;
+        }
+        this.port = port;
+        platform.log(`The current port ${name}`);
+        try {
+          if (this.portOpen !== port.isOpen) {
+            this.portOpen = port.isOpen;
+            this.emit(new ReadingScaleState());
+          }
+          this.listen(port);
+        } catch (error) {
+          platform.log(errorText(error));
+        }
+      }
+    } catch (error) {
+      platform.log(errorText(error));
+      if (!this.isClosed) this.emit(new ErrorScaleState());
+    }
+  }
+
+  /** Closes the port opened last; the others are only detached. */
+  dispose(): void {
+    this.detached = true;
+    const port = this.port;
+    if (port) {
+      port.close().catch((error: unknown) => currentPlatform().log(errorText(error)));
+    }
+  }
+
+  override close(): Promise<void> {
+    this.detached = true;
+    return super.close();
+  }
+
+  private listen(port: SerialPort): void {
+    // each port has its own stream, so each gets its own assembler
+    const assembler = new ScaleFrameAssembler();
+    port.onData(chunkSize, (chunk) => {
+      if (this.detached) return;
+      const text = latin1(chunk);
+      currentPlatform().log(`Value from bites: ${text.trim()}`);
+      const dropped = assembler.droppedChars;
+      for (const frame of assembler.push(text)) this.read(frame);
+      if (assembler.droppedChars !== dropped) {
+        currentPlatform().log(`Dropped ${assembler.droppedChars - dropped} characters without a frame end from ${port.name}`);
+      }
+    });
+  }
+
+  private read(frame: string): void {
+    const log = (line: string) => currentPlatform().log(line);
+    const figure = scaleFigure(frame);
+    log(`Scaler Value: ${figure}`);
+    const weight = parseFigure(figure);
+    if (weight === null) {
+      log(`Not a number: "${figure}"`);
+      return;
+    }
+    this.weight = weight;
+    if (this.prevWeight === null) this.emit(new ReadingScaleState());
+    setTimeout(() => {
+      this.prevWeight = weight;
+    }, referenceDelayMs);
+    log(`Next weight: ${shown(this.weight)}`);
+    log(`Prev weigh: ${shown(this.prevWeight)}`);
+    if (this.prevWeight === null) return;
+    if (weight - this.prevWeight > changeThreshold || this.prevWeight - weight > changeThreshold) {
+      this.prevWeight = weight;
+      log('Update the UI');
+      this.emit(new ReadingScaleState());
+    }
+  }
+}

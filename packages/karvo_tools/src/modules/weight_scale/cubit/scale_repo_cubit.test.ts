@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResult } from 'mobile_basalt/http/api_result';
+import { GenericModel } from '../../../model/generic_model';
+import type { Repository } from '../../../shared/network/repository';
+import { ScaleRepoCubit } from './scale_repo_cubit';
+import { ErrorScaleRepoState, LoadingScaleRepoState, ScaleRepoInitial, SuccessScaleRepoState, type ScaleRepoState } from './scale_repo_state';
+
+type Answer = ApiResult<GenericModel>;
+
+/** A repository that records what it was asked and answers from a queue. */
+function fakeRepository(...answers: Answer[]) {
+  const calls: { code: string; extraKilo: number }[] = [];
+  const repository = {
+    acceptOrderByWeight: async (code: string, extraKilo: number) => {
+      calls.push({ code, extraKilo });
+      return answers.shift() ?? ApiResult.success(new GenericModel(true));
+    },
+  } as unknown as Repository;
+  return { repository, calls };
+}
+
+const flush = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function recorded(cubit: ScaleRepoCubit) {
+  const states: ScaleRepoState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return states;
+}
+
+const kinds = (states: ScaleRepoState[]) => states.map((s) => s.constructor.name);
+
+describe('ScaleRepoCubit', () => {
+  it.each([
+    ['no reading', null],
+    ['a zero reading', 0],
+    ['a negative zero reading', -0],
+  ])('refuses %s with a banner and sends nothing', async (_name, weight) => {
+    const { repository, calls } = fakeRepository();
+    const cubit = new ScaleRepoCubit(repository);
+    const states = recorded(cubit);
+    await cubit.submitConfirmOrderTrans('P-100', weight);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(kinds(states)).toEqual([ErrorScaleRepoState.name]);
+    expect(cubit.errorMessages).toEqual(['الرجاء ادخال الوزن']);
+  });
+
+  it.each([
+    ['a reply with success true', ApiResult.success(new GenericModel(true)), SuccessScaleRepoState, []],
+    ['a reply without success', ApiResult.success(new GenericModel(null, null, 'ok')), SuccessScaleRepoState, []],
+    ['a refusal with its reason', ApiResult.success(new GenericModel(false, 'الطرد غير موجود')), ErrorScaleRepoState, ['الطرد غير موجود']],
+    ['a refusal without a reason', ApiResult.success(new GenericModel(false)), ErrorScaleRepoState, ['حدث خطأ أثناء تأكيد الطلب']],
+    ['a failed request (no banner)', ApiResult.failure('تعذر الاتصال بالخادم'), ErrorScaleRepoState, []],
+  ])('answers %s', async (_name, answer, final, banners) => {
+    const { repository } = fakeRepository(answer);
+    const cubit = new ScaleRepoCubit(repository);
+    const states = recorded(cubit);
+    await cubit.submitConfirmOrderTrans('P-100', 2.5);
+    await flush();
+    expect(kinds(states)).toEqual([LoadingScaleRepoState.name, final.name]);
+    expect(cubit.errorMessages).toEqual(banners);
+  });
+
+  it.each([12.34, 12, -0.4, 0.1 + 0.2])('sends the code untrimmed and the weight %s exactly as read', async (weight) => {
+    const { repository, calls } = fakeRepository();
+    await new ScaleRepoCubit(repository).submitConfirmOrderTrans(' P-100 ', weight);
+    expect(calls).toEqual([{ code: ' P-100 ', extraKilo: weight }]);
+  });
+
+  it('keeps banners oldest first and dismisses the one asked for', async () => {
+    const { repository } = fakeRepository(
+      ApiResult.success(new GenericModel(false, 'أول')),
+      ApiResult.success(new GenericModel(false, 'ثاني')),
+      ApiResult.success(new GenericModel(false, 'ثالث')),
+    );
+    const cubit = new ScaleRepoCubit(repository);
+    for (const code of ['a', 'b', 'c']) await cubit.submitConfirmOrderTrans(code, 1);
+    const states = recorded(cubit);
+    cubit.removeError(1);
+    cubit.removeError(7);
+    await flush();
+    expect(cubit.errorMessages).toEqual(['أول', 'ثالث']);
+    expect(kinds(states)).toEqual([ScaleRepoInitial.name]);
+  });
+
+  it('drops an answer that arrives after the screen has gone', async () => {
+    let answer!: (a: Answer) => void;
+    const repository = { acceptOrderByWeight: () => new Promise<Answer>((r) => (answer = r)) } as unknown as Repository;
+    const cubit = new ScaleRepoCubit(repository);
+    const sending = cubit.submitConfirmOrderTrans('P-1', 1);
+    await cubit.close();
+    answer(ApiResult.success(new GenericModel(false, 'late')));
+    await expect(sending).resolves.toBeUndefined();
+    expect(cubit.errorMessages).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+import { Cubit } from 'mobile_basalt/state/cubit';
+import type { Repository } from '../../../shared/network/repository';
+import {
+  ErrorScaleRepoState,
+  LoadingScaleRepoState,
+  ScaleRepoInitial,
+  SuccessScaleRepoState,
+  type ScaleRepoState,
+} from './scale_repo_state';
+
+export const missingWeightText = 'الرجاء ادخال الوزن';
+export const refusedWithoutReasonText = 'حدث خطأ أثناء تأكيد الطلب';
+
+/** Sends a parcel's code with the scale's weight as its extra kilos. */
+export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
+  /** Refusal texts shown as banners, oldest first. */
+  readonly errorMessages: string[] = [];
+
+  constructor(readonly repository: Repository) {
+    super(new ScaleRepoInitial());
+  }
+
+  async submitConfirmOrderTrans(code: string, weight: number | null): Promise<void> {
+    // 0 and -0 alike: an empty scale is no weight
+    if (weight === null || weight === 0) {
+      this.errorMessages.push(missingWeightText);
+      this.emit(new ErrorScaleRepoState());
+      return;
+    }
+    this.emit(new LoadingScaleRepoState());
+    const result = await this.repository.acceptOrderByWeight(code, weight);
+    // the screen may be gone by the time the answer comes
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.emit(new ErrorScaleRepoState());
+      return;
+    }
+    if (result.value.success === false) {
+      this.errorMessages.push(result.value.error_msg ?? refusedWithoutReasonText);
+      this.emit(new ErrorScaleRepoState());
+      return;
+    }
+    this.emit(new SuccessScaleRepoState());
+  }
+
+  removeError(index: number): void {
+    if (index < 0 || index >= this.errorMessages.length) return;
+    this.errorMessages.splice(index, 1);
+    this.emit(new ScaleRepoInitial());
+  }
+}

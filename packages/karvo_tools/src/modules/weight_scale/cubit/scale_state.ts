@@ -1,0 +1,10 @@
+export abstract class ScaleState {}
+
+/** Nothing has been started yet. */
+export class ScaleInitial extends ScaleState {}
+
+/** A port has been opened, or a new reading is to be shown. */
+export class ReadingScaleState extends ScaleState {}
+
+/** Listing the ports failed, or a port failed to open. */
+export class ErrorScaleState extends ScaleState {}
