@@ -1,0 +1,123 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { ScannerBurstReader, type BurstOptions } from './scan_field_burst';
+import { ScanFieldController, type ScanFieldValidator } from './scan_field_controller';
+
+export const scanOkColor = '#4CAF50';
+export const scanWrongColor = '#F44336';
+
+/** The marker of the last answer: none yet, success, or error. */
+export type ScanMark = boolean | null;
+
+/** One controller for the life of the calling screen. */
+export function useScanFieldController(): ScanFieldController {
+  const [controller] = useState(() => new ScanFieldController());
+  return controller;
+}
+
+export interface ScanFieldProps {
+  controller: ScanFieldController;
+  label: string;
+  hint?: string;
+  /** Which soft keyboard a phone shows; the field accepts any text. */
+  inputMode?: 'text' | 'numeric';
+  /** Colours the outline and picks the trailing icon. */
+  lastScanOk: ScanMark;
+  validator?: ScanFieldValidator;
+  /** Enter (the scanner's last key), with the field's text unchanged. */
+  onSubmit?: (text: string) => void;
+  disabled?: boolean;
+  /** Outline colour when the last answer was not a success. */
+  color?: string;
+  testId?: string;
+  burstOptions?: BurstOptions;
+}
+
+/**
+ * The single-line parcel field: submit on Enter, the last answer's icon and
+ * outline, and scanner bursts read by key position.
+ */
+export function ScanField(props: ScanFieldProps) {
+  const { controller, lastScanOk, onSubmit } = props;
+  const [burst] = useState(() => new ScannerBurstReader(props.burstOptions));
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller.subscribe(() => {
+        version.current++;
+        onChange();
+      }),
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
+
+  useLayoutEffect(() => controller.setValidator(props.validator ?? null));
+
+  const inputRef = useCallback((el: HTMLInputElement | null) => controller.attach(el), [controller]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    if (e.key === 'Enter') {
+      if (e.nativeEvent.isComposing) return;
+      e.preventDefault();
+      const read = burst.enter(e.timeStamp, input.value);
+      if (read !== null) controller.userChanged(read);
+      onSubmit?.(controller.text);
+      return;
+    }
+    burst.keyDown(
+      {
+        key: e.key,
+        code: e.code,
+        shiftKey: e.shiftKey,
+        capsLock: e.getModifierState?.('CapsLock') ?? false,
+        ctrlKey: e.ctrlKey,
+        altKey: e.altKey,
+        metaKey: e.metaKey,
+        time: e.timeStamp,
+      },
+      { value: input.value, selectionStart: input.selectionStart ?? input.value.length, selectionEnd: input.selectionEnd ?? input.value.length },
+    );
+  };
+
+  // the validator of this draw decides the message shown now
+  const errorText = controller.autovalidate ? (props.validator?.(controller.text) ?? null) : null;
+  const outline = lastScanOk === true ? scanOkColor : (props.color ?? 'primary.main');
+  const icon =
+    lastScanOk === true ? (
+      <CheckCircleIcon data-testid="scan-ok-icon" sx={{ color: scanOkColor }} />
+    ) : lastScanOk === false ? (
+      <ErrorIcon data-testid="scan-wrong-icon" sx={{ color: scanWrongColor }} />
+    ) : null;
+
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      label={props.label}
+      placeholder={props.hint}
+      value={controller.text}
+      disabled={props.disabled}
+      error={errorText !== null}
+      helperText={errorText ?? undefined}
+      onChange={(e) => controller.userChanged(e.target.value)}
+      inputRef={inputRef}
+      data-testid={props.testId}
+      slotProps={{
+        htmlInput: { onKeyDown, inputMode: props.inputMode ?? 'text', autoComplete: 'off', spellCheck: false, enterKeyHint: 'send' },
+        input: { endAdornment: icon ? <InputAdornment position="end">{icon}</InputAdornment> : undefined },
+      }}
+      sx={
+        errorText === null
+          ? {
+              '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+                { borderColor: outline },
+            }
+          : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,92 @@
+/** Checks the field's text; a message means invalid. */
+export type ScanFieldValidator = (text: string) => string | null;
+
+/**
+ * Text, focus and submit bookkeeping of one parcel field. Several codes may be
+ * awaiting their answers at once, so an answer only clears the field while it
+ * still holds what was last sent; a code being typed meanwhile is kept.
+ */
+export class ScanFieldController {
+  private current = '';
+  private lastSubmitted: string | null = null;
+  private input: HTMLInputElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private validating = false;
+  private validator: ScanFieldValidator | null = null;
+
+  get text(): string {
+    return this.current;
+  }
+
+  /** True once the user has changed the text or a submit has validated it: the message shows. */
+  get autovalidate(): boolean {
+    return this.validating;
+  }
+
+  /** Set by the field on every draw, so that `validate` checks by the current rule. */
+  setValidator(validator: ScanFieldValidator | null): void {
+    this.validator = validator;
+  }
+
+  setText(text: string): void {
+    if (text === this.current) return;
+    this.current = text;
+    // keep the element in step at once, so that a selection right after applies to this text
+    if (this.input && this.input.value !== text) this.input.value = text;
+    this.notify();
+  }
+
+  /** The user typed: the field validates itself from now on. */
+  userChanged(text: string): void {
+    this.validating = true;
+    this.setText(text);
+  }
+
+  /** Validates now and shows the message; true when valid. */
+  validate(): boolean {
+    this.validating = true;
+    this.notify();
+    return (this.validator?.(this.current) ?? null) === null;
+  }
+
+  attach(input: HTMLInputElement | null): void {
+    this.input = input;
+  }
+
+  focus(): void {
+    this.input?.focus();
+  }
+
+  /** After a code went out: its text is selected, so the next scan replaces it instead of appending. */
+  markSubmitted(text: string): void {
+    this.lastSubmitted = text;
+    const input = this.input;
+    if (!input) return;
+    input.focus();
+    input.select();
+  }
+
+  /** After an answer: empties the field if it still holds what was sent, and focuses it in every case. */
+  answered(): void {
+    if (this.lastSubmitted !== null && this.current === this.lastSubmitted) {
+      this.lastSubmitted = null;
+      this.setText('');
+    }
+    this.focus();
+  }
+
+  clear(): void {
+    this.setText('');
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
