@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { StateHolder } from './state_holder';
+import type { ClosableHolder } from './state_holder';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderClass<H> = abstract new (...args: any[]) => H;
@@ -7,7 +7,7 @@ export type HolderClass<H> = abstract new (...args: any[]) => H;
 export interface HolderEntry {
   readonly type: HolderClass<unknown>;
   /** Creates the holder on first lookup. */
-  resolve(): StateHolder<object>;
+  resolve(): ClosableHolder;
 }
 
 /** What a screen position can see above it: the holders provided by its ancestors. */

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BuildContextScope, useBuildContext, type BuildContext, type HolderClass } from './build_context';
-import type { StateHolder } from './state_holder';
+import type { ClosableHolder } from './state_holder';
 
-type ProviderProps<H extends StateHolder<object>> = {
+type ProviderProps<H extends ClosableHolder> = {
   type: HolderClass<H>;
   children?: ReactNode;
 } & ({ create: () => H; value?: never } | { value: H; create?: never });
@@ -12,7 +12,7 @@ type ProviderProps<H extends StateHolder<object>> = {
  * first lookup and closed when the provider goes away; with `value` the
  * caller keeps ownership.
  */
-export function HolderProvider<H extends StateHolder<object>>(props: ProviderProps<H>) {
+export function HolderProvider<H extends ClosableHolder>(props: ProviderProps<H>) {
   const parent = useBuildContext();
   const owned = useRef<H | null>(null);
   // the first create function is the one used, as the holder is made once

@@ -1,10 +1,16 @@
 export type StateListener<S> = (state: S) => void;
 
+/** What owning code needs of any holder, whatever its state type. */
+export interface ClosableHolder {
+  readonly isClosed: boolean;
+  close(): Promise<void>;
+}
+
 /**
  * Holds one current state. Listeners hear of every new state asynchronously,
  * in emission order; re-emitting the current object is a no-op.
  */
-export abstract class StateHolder<S extends object> {
+export abstract class StateHolder<S extends object> implements ClosableHolder {
   private current: S;
   private readonly listeners = new Set<StateListener<S>>();
   private closed = false;
