@@ -1,0 +1,42 @@
+import { Cubit } from 'mobile_basalt/state/cubit';
+import type { Repository } from '../../../shared/network/repository';
+import {
+  ErrorAcceptOrderBarcodeState,
+  InitialAcceptOrderBarcodeState,
+  LoadingAcceptOrderBarcodeState,
+  SuccessAcceptOrderBarcodeState,
+  UpdateState,
+  type AcceptOrderBarcodeStates,
+} from './accept_order_barcode_states';
+
+export const defaultConfirmError = 'حدث خطأ أثناء تأكيد الطلب';
+
+/** Accepting arriving parcels one scan after the other. */
+export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {
+  /** Refusal texts shown as banners, oldest first. */
+  errorMessages: string[] = [];
+
+  constructor(readonly repository: Repository) {
+    super(new InitialAcceptOrderBarcodeState());
+  }
+
+  async submitConfirmOrderTrans(code: string): Promise<void> {
+    this.emit(new LoadingAcceptOrderBarcodeState());
+    const result = await this.repository.submitAcceptOrderBarcode(code);
+    // the screen may have gone while the answer was on its way
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.emit(new ErrorAcceptOrderBarcodeState());
+    } else if (result.value.success === false) {
+      this.errorMessages = [...this.errorMessages, result.value.error_msg ?? defaultConfirmError];
+      this.emit(new ErrorAcceptOrderBarcodeState());
+    } else {
+      this.emit(new SuccessAcceptOrderBarcodeState());
+    }
+  }
+
+  removeError(index: number): void {
+    this.errorMessages = this.errorMessages.filter((_, i) => i !== index);
+    this.emit(new UpdateState());
+  }
+}

@@ -1,0 +1,63 @@
+import { ApiResult } from 'mobile_basalt/http/api_result';
+import { describe, expect, it } from 'vitest';
+import { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
+import { FakeRepository, reply, settle } from '../../accept_order_barcode/testing/fake_repository';
+import { ConfirmOrderTransCubit } from './confirm_order_trans_cubit';
+import type { ConfirmOrderTransStates } from './confirm_order_trans_states';
+
+const branch = new SelectItemModel(7, 'فرع الجيزة');
+
+function build() {
+  const repo = new FakeRepository();
+  const cubit = new ConfirmOrderTransCubit(repo);
+  const states: string[] = [];
+  cubit.subscribe((s: ConfirmOrderTransStates) => states.push(s.constructor.name));
+  return { repo, cubit, states };
+}
+
+describe('ConfirmOrderTransCubit', () => {
+  it('starts with the barcode kind, no branch, no banners', () => {
+    const { cubit } = build();
+    expect([cubit.isBarCodeType, cubit.selectedBranch, cubit.errorMessages, cubit.successMessage]).toEqual([true, null, [], null]);
+    expect(cubit.state.constructor.name).toBe('InitialConfirmOrderTransState');
+  });
+
+  it.each([
+    ['the request fails', ApiResult.failure('تعذر الاتصال بالخادم'), 'ErrorConfirmOrderTransState', [], null],
+    ['the server refuses', reply(false, 'الطرد في فرع آخر'), 'ErrorConfirmOrderTransState', ['الطرد في فرع آخر'], null],
+    ['the server refuses without a reason', reply(false), 'ErrorConfirmOrderTransState', ['حدث خطأ أثناء تأكيد الطلب'], null],
+    ['the server confirms', reply(true, null, 'تم التحويل'), 'SuccessConfirmOrderTransState', [], 'تم التحويل'],
+    ['the server confirms without a message', reply(true), 'SuccessConfirmOrderTransState', [], 'تم تأكيد الطلب بنجاح'],
+    ['the reply has no success', reply(null), 'SuccessConfirmOrderTransState', [], 'تم تأكيد الطلب بنجاح'],
+  ])('when %s: emits [Loading, %s]', async (_name, result, last, banners, success) => {
+    const { repo, cubit, states } = build();
+    cubit.setSelectedBranch(branch);
+    const done = cubit.submitConfirmOrderTrans('123 ');
+    expect(repo.args()).toEqual([[7, '123 ']]);
+    repo.answer(result);
+    await done;
+    await settle();
+    expect(states).toEqual(['UpdateState', 'LoadingConfirmOrderTransState', last]);
+    expect(cubit.errorMessages).toEqual(banners);
+    expect(cubit.successMessage).toBe(success);
+  });
+
+  it('each setter stores its value and emits UpdateState', async () => {
+    const { cubit, states } = build();
+    cubit.setIsBarCodeType(false);
+    cubit.setSelectedBranch(branch);
+    cubit.errorMessages = ['أ', 'ب', 'ج'];
+    cubit.removeError(1);
+    cubit.successMessage = 'تم';
+    cubit.removeSuccess();
+    await settle();
+    expect(states).toEqual(['UpdateState', 'UpdateState', 'UpdateState', 'UpdateState']);
+    expect([cubit.isBarCodeType, cubit.selectedBranch, cubit.errorMessages, cubit.successMessage]).toEqual([false, branch, ['أ', 'ج'], null]);
+  });
+
+  it('refuses to send without a branch', async () => {
+    const { repo, cubit } = build();
+    await expect(cubit.submitConfirmOrderTrans('1')).rejects.toThrow(/branch/);
+    expect(repo.calls).toEqual([]);
+  });
+});
