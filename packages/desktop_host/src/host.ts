@@ -1,0 +1,161 @@
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { OperatingSystem } from '../../mobile_basalt/src/platform/platform.ts';
+import { describeError, HostLog } from './host_log.ts';
+import { readPackageInfo } from './package_info.ts';
+import { HostPreferences } from './preferences/host_preferences.ts';
+import { PreferenceFile } from './preferences/preference_file.ts';
+import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
+import { CupsPrinting, UnsupportedPrinting } from './printing/cups_printing.ts';
+import { SerialPorts } from './serial/serial_ports.ts';
+import { listSystemSerialPorts } from './serial/system_serial_list.ts';
+import { parseAppEnv, type AppEnv } from './server/app_env.ts';
+import { startHostServer, type HostServer } from './server/host_server.ts';
+import { launchUrl } from './url_launcher.ts';
+import { defaultDataDir } from './user_data_dir.ts';
+import { AppWindow } from './window/app_window.ts';
+import { findBrowser } from './window/browser_finder.ts';
+
+const repositoryRoot = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+
+export interface HostOptions {
+  /** The built app; packages/karvo_tools/dist by default. */
+  appDir?: string;
+  /** Where name, version and build number come from; the app's package.json by default. */
+  packageJson?: string;
+  /** The operator's ".env", in place of the one bundled with the app. */
+  envFile?: string;
+  /** The server address, in place of the BASE_URL of the ".env". */
+  baseUrl?: string;
+  /** The browser to open the window with; found on PATH when not given. */
+  browser?: string;
+  /** The user's data folder: preference file and browser profile. */
+  dataDir?: string;
+  profileDir?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Serial port names listed after the system's own. */
+  serialPorts?: string[];
+  /** False lists only `serialPorts`. */
+  systemSerialPorts?: boolean;
+  /** False serves the app without opening a window. */
+  window?: boolean;
+  headless?: boolean;
+  /** Behave as on Windows: the app is told so and asked before its window closes. */
+  asWindows?: boolean;
+  /** The credential store; the system's by default. */
+  vault?: TokenVault;
+  log?: HostLog;
+}
+
+export interface RunningHost {
+  readonly server: HostServer;
+  readonly window: AppWindow | null;
+  readonly preferencesPath: string;
+  readonly log: HostLog;
+  /** Settles when the window has closed (never without a window, until `stop`). */
+  readonly finished: Promise<void>;
+  stop(): Promise<void>;
+}
+
+function systemName(asWindows: boolean): OperatingSystem {
+  if (asWindows || process.platform === 'win32') return 'windows';
+  return process.platform === 'darwin' ? 'macos' : 'linux';
+}
+
+async function loadEnv(options: HostOptions, appDir: string, log: HostLog): Promise<AppEnv | null> {
+  const path = options.envFile ?? join(appDir, 'assets', '.env');
+  let text: string | null = null;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if (options.envFile) throw new Error(`The .env file ${path} could not be read: ${describeError(error)}`, { cause: error });
+  }
+  if (options.baseUrl) {
+    const lines = (text ?? '').split(/\r?\n/).filter((line) => !/^\s*(export\s+)?BASE_URL\s*=/.test(line) && line !== '');
+    return parseAppEnv([`BASE_URL=${options.baseUrl}`, ...lines].join('\n'));
+  }
+  if (text === null) {
+    log.warn(`There is no .env at ${path}; the app will say that it cannot start`);
+    return null;
+  }
+  const env = parseAppEnv(text);
+  if (!env.baseUrl) log.warn(`${path} names no BASE_URL; server requests will fail`);
+  return env;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const log = options.log ?? new HostLog();
+  const appDir = resolve(options.appDir ?? join(repositoryRoot, 'packages/karvo_tools/dist'));
+  const dataDir = resolve(options.dataDir ?? defaultDataDir());
+  const env = await loadEnv(options, appDir, log);
+  const preferencesPath = join(dataDir, 'preferences.json');
+  const preferences = new HostPreferences(
+    await PreferenceFile.open(preferencesPath, log),
+    options.vault ?? new KeyringVault('Karvo Tools'),
+    `userPreferences.access_token@${dataDir}`,
+    log,
+  );
+  const packageJson = options.packageJson ?? join(repositoryRoot, 'packages/karvo_tools/package.json');
+  const info = await readPackageInfo(packageJson);
+  const serial = new SerialPorts(
+    { extraPorts: options.serialPorts ?? [], systemPorts: options.systemSerialPorts ?? true, listSystem: () => listSystemSerialPorts() },
+    log,
+  );
+  const askBeforeClosing = systemName(options.asWindows ?? false) === 'windows';
+  const server = await startHostServer({
+    appDir,
+    env,
+    log,
+    port: options.port,
+    services: {
+      os: systemName(options.asWindows ?? false),
+      preferences,
+      packageInfo: async () => info,
+      launchUrl: (url) => launchUrl(url),
+      serial,
+      printing: process.platform === 'win32' ? new UnsupportedPrinting() : new CupsPrinting(),
+    },
+  });
+  log.info(`Serving ${appDir} at ${server.origin}`);
+
+  let window: AppWindow | null = null;
+  if (options.window ?? true) {
+    const browser = findBrowser(options.browser ?? process.env.KARVO_BROWSER);
+    if (!browser) {
+      log.warn(
+        options.browser
+          ? `The browser ${options.browser} was not found.`
+          : 'No Chromium, Chrome or Edge was found on this machine (name one with --browser).',
+      );
+    } else {
+      try {
+        window = await AppWindow.open({
+          executablePath: browser,
+          profileDir: resolve(options.profileDir ?? join(dataDir, 'browser-profile')),
+          url: server.launchUrl(),
+          askBeforeClosing,
+          headless: options.headless,
+          askToClose: () => server.askToClose(),
+          log,
+        });
+      } catch (error) {
+        log.warn(`The window could not be opened with ${browser}: ${describeError(error)}`);
+      }
+    }
+  }
+  if (!window) log.info(`Open the app at ${server.launchUrl()} (the address works once)`);
+
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      await window?.close();
+      await serial.closeAll();
+      await server.close();
+    })();
+    return stopping;
+  };
+  const finished = window ? window.closed : new Promise<void>(() => {});
+  return { server, window, preferencesPath, log, finished, stop };
+}

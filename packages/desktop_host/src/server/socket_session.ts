@@ -1,0 +1,184 @@
+import type { WebSocket } from 'ws';
+import {
+  bytesToBase64,
+  base64ToBytes,
+  HOST_PROTOCOL_VERSION,
+  type ClientMessage,
+  type HostCalls,
+  type HostMessage,
+  type HostMethod,
+} from '../../../mobile_basalt/src/platform/host_protocol.ts';
+import type { OperatingSystem } from '../../../mobile_basalt/src/platform/platform.ts';
+import { describeError, type HostLog } from '../host_log.ts';
+import type { HostPackageInfo } from '../package_info.ts';
+import type { PrinterEntry } from '../printing/cups_printing.ts';
+import type { PortListener, SerialPorts } from '../serial/serial_ports.ts';
+import type { AccessGuard } from './access_guard.ts';
+
+/** What the host offers the page. */
+export interface HostServices {
+  os: OperatingSystem;
+  preferences: {
+    load(): Promise<Record<string, string>>;
+    set(key: string, value: string): Promise<void>;
+    remove(key: string): Promise<void>;
+  };
+  packageInfo(): Promise<HostPackageInfo>;
+  launchUrl(url: string): Promise<boolean>;
+  serial: SerialPorts;
+  printing: {
+    listPrinters(): Promise<PrinterEntry[]>;
+    printPdf(printerName: string, pdf: Uint8Array, jobName: string): Promise<unknown>;
+  };
+}
+
+export class BadCall extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadCall';
+  }
+}
+
+const HELLO_WITHIN_MS = 10_000;
+
+function text(params: unknown, key: string): string {
+  const value = (params as Record<string, unknown> | null)?.[key];
+  if (typeof value !== 'string') throw new BadCall(`"${key}" must be a text`);
+  return value;
+}
+
+type Handlers = { [M in HostMethod]: (params: unknown) => Promise<HostCalls[M]['result']> };
+
+/** One page's socket: the secret first, then numbered calls; serial data and close questions pushed. */
+export class SocketSession {
+  private welcomed = false;
+  private nextQuestion = 1;
+  private readonly questions = new Map<number, (close: boolean) => void>();
+  private readonly listeners = new Map<string, PortListener>();
+  private readonly handlers: Handlers;
+  private readonly helloTimer: NodeJS.Timeout;
+  onGone: () => void = () => {};
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly guard: AccessGuard,
+    private readonly services: HostServices,
+    private readonly log: HostLog,
+  ) {
+    const { preferences, serial, printing } = services;
+    this.handlers = {
+      'preferences.load': () => preferences.load(),
+      'preferences.set': async (p) => {
+        await preferences.set(text(p, 'key'), text(p, 'value'));
+        return null;
+      },
+      'preferences.remove': async (p) => {
+        await preferences.remove(text(p, 'key'));
+        return null;
+      },
+      packageInfo: () => services.packageInfo(),
+      launchUrl: (p) => services.launchUrl(text(p, 'url')),
+      'serial.list': () => serial.list(),
+      'serial.open': async (p) => {
+        const port = await serial.obtain(text(p, 'name'));
+        port.listen(this.listenerFor(port.name));
+        return { name: port.name, isOpen: port.isOpen };
+      },
+      'serial.close': async (p) => {
+        await serial.find(text(p, 'name'))?.close();
+        return null;
+      },
+      'printing.list': () => printing.listPrinters(),
+      'printing.print': async (p) => {
+        await printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'));
+        return null;
+      },
+    };
+    this.helloTimer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_WITHIN_MS);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(4400, 'text frames only');
+        return;
+      }
+      this.receive(data.toString());
+    });
+    socket.on('close', () => this.gone());
+  }
+
+  get isWelcomed(): boolean {
+    return this.welcomed;
+  }
+
+  /** Asks the page whether the window may close; a page that goes away unanswered counts as "no". */
+  askToClose(): Promise<boolean> {
+    const id = this.nextQuestion++;
+    return new Promise((resolve) => {
+      this.questions.set(id, resolve);
+      this.send({ t: 'closeRequested', id });
+    });
+  }
+
+  private receive(raw: string): void {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(raw) as ClientMessage;
+    } catch {
+      this.socket.close(4400, 'not JSON');
+      return;
+    }
+    if (!this.welcomed) {
+      if (message.t === 'hello' && this.guard.checkSecret(message.secret) && message.protocol === HOST_PROTOCOL_VERSION) {
+        clearTimeout(this.helloTimer);
+        this.welcomed = true;
+        this.send({ t: 'welcome', os: this.services.os, protocol: HOST_PROTOCOL_VERSION });
+      } else {
+        this.log.warn('A socket was refused: its hello did not carry the secret');
+        this.socket.close(4401, 'refused');
+      }
+      return;
+    }
+    if (message.t === 'closeAnswer') {
+      const answer = this.questions.get(message.id);
+      this.questions.delete(message.id);
+      answer?.(message.close === true);
+    } else if (message.t === 'call') void this.call(message.id, message.method, message.params);
+  }
+
+  private async call(id: number, method: string, params: unknown): Promise<void> {
+    const handler = (this.handlers as Record<string, ((p: unknown) => Promise<unknown>) | undefined>)[method];
+    try {
+      if (!handler) throw new BadCall(`There is no call named "${method}"`);
+      this.send({ t: 'result', id, ok: true, value: await handler(params) });
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      this.send({ t: 'result', id, ok: false, error: { name, message: describeError(error) } });
+    }
+  }
+
+  private listenerFor(name: string): PortListener {
+    let listener = this.listeners.get(name);
+    if (!listener) {
+      listener = {
+        data: (chunk) => this.send({ t: 'serialData', name, data: bytesToBase64(chunk) }),
+        closed: (reason) => this.send({ t: 'serialClosed', name, reason }),
+      };
+      this.listeners.set(name, listener);
+    }
+    return listener;
+  }
+
+  private send(message: HostMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private gone(): void {
+    clearTimeout(this.helloTimer);
+    for (const answer of this.questions.values()) answer(false);
+    this.questions.clear();
+    for (const [name, listener] of this.listeners) {
+      const port = this.services.serial.find(name);
+      if (port?.isListenedBy(listener)) port.listen(null);
+    }
+    this.onGone();
+  }
+}

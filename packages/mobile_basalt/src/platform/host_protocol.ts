@@ -1,0 +1,67 @@
+/**
+ * What the desktop host and the page say to each other over the loopback
+ * socket. JSON text frames; bytes travel as base64.
+ */
+import type { OperatingSystem, PackageInfo, PrinterInfo } from './platform';
+
+export const HOST_PROTOCOL_VERSION = 1;
+
+/** Paths of the host's own address; everything else there is the app's files. */
+export const HOST_SOCKET_PATH = '/_host/socket';
+export const HOST_FORWARD_PATH = '/_forward/';
+export const HOST_LAUNCH_PATH = '/_launch/';
+
+/** Fragment keys of the page address the host opens. */
+export const HOST_FRAGMENT_SECRET = 'karvo-host';
+export const HOST_FRAGMENT_SOCKET = 'socket';
+
+/** Every call the page may make, with its parameters and its answer. */
+export interface HostCalls {
+  'preferences.load': { params: Record<string, never>; result: Record<string, string> };
+  'preferences.set': { params: { key: string; value: string }; result: null };
+  'preferences.remove': { params: { key: string }; result: null };
+  packageInfo: { params: Record<string, never>; result: PackageInfo };
+  launchUrl: { params: { url: string }; result: boolean };
+  'serial.list': { params: Record<string, never>; result: string[] };
+  /** Opens the port when it is not open; answers its state. */
+  'serial.open': { params: { name: string }; result: { name: string; isOpen: boolean } };
+  'serial.close': { params: { name: string }; result: null };
+  'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
+  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string }; result: null };
+}
+
+export type HostMethod = keyof HostCalls;
+
+export type ClientMessage =
+  | { t: 'hello'; secret: string; protocol: number }
+  | { [M in HostMethod]: { t: 'call'; id: number; method: M; params: HostCalls[M]['params'] } }[HostMethod]
+  | { t: 'closeAnswer'; id: number; close: boolean };
+
+export interface HostError {
+  name: string;
+  message: string;
+}
+
+export type HostMessage =
+  | { t: 'welcome'; os: OperatingSystem; protocol: number }
+  | { t: 'result'; id: number; ok: true; value: unknown }
+  | { t: 'result'; id: number; ok: false; error: HostError }
+  /** At most 256 bytes, in arrival order. */
+  | { t: 'serialData'; name: string; data: string }
+  /** The port closed on its own (unplugged, failing). */
+  | { t: 'serialClosed'; name: string; reason: string | null }
+  /** The user asked to close the window; answer with closeAnswer. */
+  | { t: 'closeRequested'; id: number };
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
