@@ -1,0 +1,232 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiResult } from 'mobile_basalt/http/api_result';
+import { setPlatform } from 'mobile_basalt/platform/current_platform';
+import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
+import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
+import { toastMessenger } from 'mobile_basalt/ui/core/misc/toast_messenger';
+import { GenericModel } from '../../model/generic_model';
+import { di } from '../../shared/di/di';
+import type { Repository } from '../../shared/network/repository';
+import { ScaleCubit } from './cubit/scale_cubit';
+import { ScaleRepoCubit } from './cubit/scale_repo_cubit';
+import { WeightScaleScreen } from './weight_scale_screen';
+
+type Answer = ApiResult<GenericModel>;
+
+let platform: MemoryPlatform;
+let sent: { code: string; extraKilo: number }[];
+/** Answers the next request; unset, requests wait until a test answers them. */
+let pending: ((answer: Answer) => void)[];
+let autoAnswer: Answer | null;
+
+beforeEach(() => {
+  platform = new MemoryPlatform();
+  platform.serial.ports = ['COM3'];
+  setPlatform(platform);
+  sent = [];
+  pending = [];
+  autoAnswer = ApiResult.success(new GenericModel(true));
+  const repository = {
+    acceptOrderByWeight: (code: string, extraKilo: number) => {
+      sent.push({ code, extraKilo });
+      return autoAnswer ? Promise.resolve(autoAnswer) : new Promise<Answer>((r) => pending.push(r));
+    },
+  } as unknown as Repository;
+  di.reset();
+  di.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(repository));
+  di.perRequest(ScaleCubit, () => new ScaleCubit());
+});
+
+afterEach(() => {
+  cleanup();
+  toastMessenger.clear();
+});
+
+/** The screen under a switch that can remove it and show it again, as the drawer does. */
+function setup() {
+  let show!: (on: boolean) => void;
+  function Host() {
+    const [on, setOn] = useState(true);
+    show = setOn;
+    return (
+      <>
+        {on && <WeightScaleScreen />}
+        <ToastHost />
+      </>
+    );
+  }
+  render(<Host />);
+  const user = userEvent.setup();
+  return {
+    user,
+    field: () => screen.getByRole('textbox', { name: 'بار كود الطرد' }) as HTMLInputElement,
+    sendButton: () => screen.getByTestId('send-weight'),
+    startButton: () => screen.getByRole('button', { name: 'تشغيل الميزان' }),
+    reading: () => screen.getByTestId('scale-reading'),
+    port: () => platform.serial.opened.get('COM3') as MemorySerialPort,
+    start: async () => {
+      await user.click(screen.getByRole('button', { name: 'تشغيل الميزان' }));
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'بار كود الطرد' })).toBeEnabled());
+    },
+    push: async (text: string) => {
+      await act(async () => {
+        (platform.serial.opened.get('COM3') as MemorySerialPort).push(text);
+      });
+    },
+    show: (on: boolean) => act(() => show(on)),
+  };
+}
+
+const banners = () => screen.queryAllByTestId('error-banner').map((b) => b.textContent);
+
+describe('WeightScaleScreen before the scale is started', () => {
+  it('shows the prompt at size 50, keeps field and send button disabled, and ignores Enter', async () => {
+    const s = setup();
+    expect(s.reading()).toHaveTextContent('اضغط للبدء');
+    expect(s.reading()).toHaveStyle({ fontSize: '50px' });
+    expect(screen.queryByTestId('scale-unit')).toBeNull();
+    expect(s.startButton()).toBeEnabled();
+    expect(s.field()).toBeDisabled();
+    expect(s.sendButton()).toBeDisabled();
+    expect(s.sendButton()).toHaveTextContent('إضافة تكلفة إضافية');
+    s.field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await act(async () => {});
+    expect(sent).toEqual([]);
+    expect(banners()).toEqual([]);
+    expect(screen.queryByText('من فضلك ادخل بار كود الطرد')).toBeNull();
+  });
+
+  it('shows the error toast when the scale cannot be started, and can be tried again', async () => {
+    platform.serial.ports = new Error('registry key is missing');
+    const s = setup();
+    await s.user.click(s.startButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات',
+    );
+    expect(s.startButton()).toBeEnabled();
+    expect(s.field()).toBeDisabled();
+    expect(platform.logLines).toContain('registry key is missing');
+  });
+});
+
+describe('WeightScaleScreen with the scale running', () => {
+  it('enables the field, shows readings in figures with KG, and sends code and weight on Enter', async () => {
+    const s = setup();
+    await s.start();
+    expect(s.startButton()).toBeDisabled();
+    expect(s.reading()).toHaveTextContent('اضغط للبدء');
+    await s.push('ST,GS,+0012');
+    expect(s.reading()).toHaveTextContent('اضغط للبدء');
+    await s.push('.34kg\r\n');
+    expect(s.reading()).toHaveTextContent(/^12\.34$/);
+    expect(s.reading()).toHaveStyle({ fontSize: '20vw' });
+    expect(screen.getByTestId('scale-unit')).toHaveTextContent('KG');
+    expect(screen.getByTestId('scale-unit')).toHaveStyle({ fontSize: '10vw' });
+
+    await s.user.type(s.field(), ' P-100 {Enter}');
+    expect(sent).toEqual([{ code: ' P-100 ', extraKilo: 12.34 }]);
+    await waitFor(() => expect(s.field()).toHaveValue(''));
+    expect(s.field()).toHaveFocus();
+    expect(screen.getByTestId('scan-ok-icon')).toBeInTheDocument();
+    expect(platform.sounds).toEqual(['assets/sounds/barcode_success.mp3']);
+    expect(platform.vibrations).toBe(0);
+
+    // after a success an empty field passes and goes out with the current weight
+    await s.push('ST,GS,+0001.00kg');
+    await s.user.click(s.sendButton());
+    expect(sent[1]).toEqual({ code: '', extraKilo: 1 });
+  });
+
+  it.each([
+    ['no reading yet', []],
+    ['a zero reading', ['ST,GS,+0000.00kg']],
+    ['a negative zero reading', ['ST,GS,-0000.00kg']],
+  ])('refuses %s with the weight banner and the failure sound, sending nothing', async (_name, frames) => {
+    const s = setup();
+    await s.start();
+    for (const frame of frames) await s.push(frame);
+    await s.user.type(s.field(), 'P-1{Enter}');
+    await waitFor(() => expect(banners()).toEqual(['الرجاء ادخال الوزن']));
+    expect(sent).toEqual([]);
+    expect(s.field()).toHaveValue('');
+    expect(s.field()).toHaveFocus();
+    expect(screen.getByTestId('scan-wrong-icon')).toBeInTheDocument();
+    expect(platform.sounds).toEqual(['assets/sounds/barcode_wrong.mp3']);
+    expect(platform.vibrations).toBe(0);
+  });
+
+  it('shows and sends a negative reading unchanged', async () => {
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,-0000.40kg');
+    expect(s.reading()).toHaveTextContent(/^-0\.4$/);
+    await s.user.type(s.field(), 'P-2{Enter}');
+    expect(sent).toEqual([{ code: 'P-2', extraKilo: -0.4 }]);
+  });
+
+  it('refuses a blank field before any answer and after an error, with the message', async () => {
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,+0002.00kg');
+    await s.user.type(s.field(), '   {Enter}');
+    expect(await screen.findByText('من فضلك ادخل بار كود الطرد')).toBeInTheDocument();
+    expect(sent).toEqual([]);
+
+    autoAnswer = ApiResult.success(new GenericModel(false, 'الطرد غير موجود'));
+    await s.user.clear(s.field());
+    await s.user.type(s.field(), 'P-3{Enter}');
+    await waitFor(() => expect(banners()).toEqual(['الطرد غير موجود']));
+    await s.user.click(s.sendButton());
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows a spinner while waiting, keeps the button enabled, and a dismissal removes the spinner', async () => {
+    autoAnswer = null;
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,+0003.00kg');
+    await s.user.type(s.field(), 'P-4{Enter}');
+    expect(await screen.findByTestId('send-progress')).toBeInTheDocument();
+    expect(s.sendButton()).toBeEnabled();
+    await act(async () => pending.shift()!(ApiResult.success(new GenericModel(false, 'أول'))));
+    await s.user.type(s.field(), 'P-5{Enter}');
+    await act(async () => pending.shift()!(ApiResult.success(new GenericModel(false))));
+    await waitFor(() => expect(banners()).toEqual(['أول', 'حدث خطأ أثناء تأكيد الطلب']));
+
+    await s.user.type(s.field(), 'P-6{Enter}');
+    expect(await screen.findByTestId('send-progress')).toBeInTheDocument();
+    await s.user.click(screen.getAllByRole('button', { name: 'إغلاق' })[0]);
+    await waitFor(() => expect(screen.queryByTestId('send-progress')).toBeNull());
+    expect(banners()).toEqual(['حدث خطأ أثناء تأكيد الطلب']);
+  });
+
+  it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,+0004.50kg');
+    await act(async () => s.port().unplug());
+    expect(s.reading()).toHaveTextContent(/^4\.5$/);
+    await s.user.type(s.field(), 'P-7{Enter}');
+    expect(sent).toEqual([{ code: 'P-7', extraKilo: 4.5 }]);
+  });
+
+  it('closes the port when left, and starts afresh when shown again', async () => {
+    autoAnswer = ApiResult.success(new GenericModel(false, 'مرفوض'));
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,+0005.00kg');
+    await s.user.type(s.field(), 'P-8{Enter}');
+    await waitFor(() => expect(banners()).toEqual(['مرفوض']));
+    const first = s.port();
+    await s.show(false);
+    expect(first.isOpen).toBe(false);
+    await s.show(true);
+    expect(banners()).toEqual([]);
+    expect(s.reading()).toHaveTextContent('اضغط للبدء');
+    expect(s.startButton()).toBeEnabled();
+    expect(s.field()).toBeDisabled();
+  });
+});
