@@ -1,0 +1,25 @@
+import { MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
+
+export class PushSetupError extends Error {}
+
+/** What the employee reads when the app cannot start, naming what is missing. */
+export function startupFailureText(error: unknown): string {
+  if (error instanceof MissingSettingError) {
+    return `تعذر تشغيل التطبيق: الإعداد ${error.key} غير موجود في ملف الإعدادات "${error.file}".`;
+  }
+  if (error instanceof MissingAssetError) {
+    if (error.path.endsWith('.env')) return `تعذر تشغيل التطبيق: ملف الإعدادات "${error.path}" غير موجود أو فارغ.`;
+    return `تعذر تشغيل التطبيق: ملف الترجمة "${error.path}" غير موجود.`;
+  }
+  if (error instanceof PushSetupError) return 'تعذر تشغيل التطبيق: تعذرت تهيئة خدمة الإشعارات.';
+  return 'تعذر تشغيل التطبيق بسبب خطأ غير متوقع.';
+}
+
+export function StartupFailure(props: { error: unknown }) {
+  return (
+    <main dir="rtl" lang="ar" role="alert" style={{ fontFamily: 'sans-serif', padding: 24, lineHeight: 1.8 }}>
+      <h1 style={{ fontSize: 20 }}>Karvo Tools</h1>
+      <p>{startupFailureText(props.error)}</p>
+    </main>
+  );
+}

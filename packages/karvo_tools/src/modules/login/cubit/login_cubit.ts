@@ -1,0 +1,29 @@
+import { Cubit } from 'mobile_basalt/state/cubit';
+import type { Repository } from '../../../shared/network/repository';
+import { UserPreferencesHelper } from '../../../shared/local/user_preferences/user_preferences_helper';
+import { ErrorLoginState, InitialLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './login_states';
+
+/** Shown when the server refuses without saying why. */
+export const refusedWithoutReasonText = 'تعذر تسجيل الدخول، تحقق من البريد الإلكتروني وكلمة المرور';
+
+export class LoginCubit extends Cubit<LoginStates> {
+  constructor(private readonly repository: Repository) {
+    super(new InitialLoginState());
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.emit(new LoadingLoginState());
+    const result = await this.repository.login(email, password);
+    if (!result.ok) {
+      this.emit(new ErrorLoginState(result.failure));
+      return;
+    }
+    const model = result.value;
+    if (model.success === 1) {
+      new UserPreferencesHelper().saveUserPreference(model);
+      this.emit(new SuccessLoginState());
+      return;
+    }
+    this.emit(new ErrorLoginState(model.error_msg ?? refusedWithoutReasonText));
+  }
+}

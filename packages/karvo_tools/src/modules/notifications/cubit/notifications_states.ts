@@ -1,0 +1,3 @@
+export abstract class NotificationsStates {}
+
+export class InitialNotificationsStates extends NotificationsStates {}

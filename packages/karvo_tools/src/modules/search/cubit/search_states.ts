@@ -1,0 +1,3 @@
+export abstract class SearchStates {}
+
+export class InitialSearchOrdersState extends SearchStates {}

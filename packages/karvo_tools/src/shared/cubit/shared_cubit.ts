@@ -1,0 +1,58 @@
+import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { Cubit } from 'mobile_basalt/state/cubit';
+import { LoginModel } from '../../modules/login/models/login_model';
+import { di } from '../di/di';
+import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
+import { ChangeState, InitialSharedState, type SharedStates } from './shared_states';
+
+export const notificationCountKey = 'notificationCount';
+export const notificationChatCountKey = 'notificationChatCount';
+
+/** The signed-in employee for the whole run. */
+export class SharedCubit extends Cubit<SharedStates> {
+  user = new LoginModel();
+  isLoggedIn = false;
+
+  constructor() {
+    super(new InitialSharedState());
+  }
+
+  getUser(): void {
+    const cache = di.get(CacheHelper);
+    if (cache.has(userPreferencesKey)) {
+      const stored = cache.get(userPreferencesKey);
+      try {
+        if (stored === null) throw new Error('unreadable');
+        this.user = LoginModel.fromJson(stored);
+        this.isLoggedIn = true;
+      } catch {
+        // a damaged record counts as nobody signed in
+        currentPlatform().log('The stored user record cannot be read; signing in is needed');
+      }
+    }
+    this.emit(new ChangeState());
+  }
+
+  logout(): void {
+    const platform = currentPlatform();
+    if (platform.os === 'android' || platform.os === 'ios') {
+      platform.push.deleteToken().catch(() => {
+        // the sign-out goes on whether the token could be deleted or not
+      });
+    }
+    const cache = di.get(CacheHelper);
+    cache.clear(userPreferencesKey);
+    cache.clear(notificationCountKey);
+    cache.clear(notificationChatCountKey);
+  }
+
+  getNotificationCount(): void {
+    const cache = di.get(CacheHelper);
+    for (const key of [notificationCountKey, notificationChatCountKey]) {
+      if (cache.has(key)) cache.get<number>(key);
+      else cache.put(key, 0);
+    }
+    this.emit(new ChangeState());
+  }
+}

@@ -1,0 +1,5 @@
+export abstract class SharedStates {}
+
+export class InitialSharedState extends SharedStates {}
+
+export class ChangeState extends SharedStates {}

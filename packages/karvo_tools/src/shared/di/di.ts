@@ -1,0 +1,67 @@
+import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
+import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
+import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
+import { ServiceLocator } from 'mobile_basalt/di/service_locator';
+import { DioHelper } from 'mobile_basalt/http/dio_helper';
+import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
+import { AcceptOrderBarcodeCubit } from '../../modules/accept_order_barcode/cubit/accept_order_barcode_cubit';
+import { ConfirmOrderTransCubit } from '../../modules/confirm_order_trans/cubit/confirm_order_trans_cubit';
+import { LoginCubit } from '../../modules/login/cubit/login_cubit';
+import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
+import { SearchCubit } from '../../modules/search/cubit/search_cubit';
+import { SelectPaginationCubit } from '../components/search_pagination_dialog/cubit/select_pagination_cubit';
+import { SharedCubit } from '../cubit/shared_cubit';
+import { NetworkCubit } from '../network/cubit/network_cubit';
+import { Repository } from '../network/repository';
+import { RepoImpl } from '../network/repository_impl';
+import { PreferenceStoreKey } from './service_keys';
+
+export const envAssetPath = 'assets/.env';
+
+/** The app's services, filled once at start-up. */
+export class AppRegistry extends ServiceLocator {
+  private config: Record<string, string> = {};
+
+  /** A setting of ".env". */
+  setting(key: string): string | undefined {
+    return this.config[key];
+  }
+
+  async init(): Promise<void> {
+    const platform = currentPlatform();
+    this.reset();
+    this.config = {};
+    this.config = await loadDotEnv((path) => platform.loadAssetText(path), envAssetPath);
+    // without the server's address nothing can work, so say so at start rather than at the first request
+    if (!this.config.BASE_URL) throw new MissingSettingError('BASE_URL', '.env');
+    const store = await PreferenceStore.open(platform.preferences, (error) =>
+      platform.log('A preference could not be saved', error),
+    );
+
+    this.single(PreferenceStoreKey, () => store);
+    this.single(CacheHelper, () => new CacheImpl(this.get(PreferenceStoreKey), (line) => platform.log(line)));
+    this.single(NetworkCubit, () => new NetworkCubit());
+    this.single(DioHelper, () => {
+      const network = this.get(NetworkCubit);
+      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback);
+    });
+    this.single(Repository, () => new RepoImpl(this.get(DioHelper)));
+    this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository)));
+    this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
+    this.perRequest(SharedCubit, () => new SharedCubit());
+    this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository)));
+    this.perRequest(NotificationsCubit, () => {
+      this.get(Repository);
+      return new NotificationsCubit();
+    });
+    this.perRequest(SearchCubit, () => {
+      this.get(Repository);
+      return new SearchCubit();
+    });
+    this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository)));
+  }
+}
+
+export const di = new AppRegistry();
