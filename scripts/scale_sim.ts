@@ -118,31 +118,31 @@ export class ScaleSim {
     return this.stopped;
   }
 
-  /** Writes bytes once the line is free, taking as long as the line would. */
-  async write(text: string): Promise<void> {
+  /** Writes bytes once the line is free, taking as long as the line would; false when stopped first. */
+  async write(text: string): Promise<boolean> {
     if (this.stopped) throw new Error('The scale simulator has been stopped');
     const now = performance.now();
     const startAt = Math.max(now, this.lineFreeAt);
     if (startAt > now) await sleep(startAt - now);
-    if (this.stopped) return;
+    if (this.stopped) return false;
     await this.feed.write(frameBytes(text));
     this.bytesWritten += text.length;
     this.lineFreeAt = startAt + (text.length * bitsPerByte * 1000) / this.baud;
     // the last byte is on the wire only after its bit times
     const left = this.lineFreeAt - performance.now();
     if (left > 0) await sleep(left);
+    return true;
   }
 
-  /** Sends one whole frame, or two halves of it at `splitAt`. */
-  async sendFrame(frame: string, splitAt?: number, splitPauseMs = 30): Promise<void> {
-    if (splitAt !== undefined && splitAt > 0 && splitAt < frame.length) {
-      await this.write(frame.slice(0, splitAt));
-      await sleep(splitPauseMs);
-      await this.write(frame.slice(splitAt));
-    } else {
-      await this.write(frame);
+  /** Sends one whole frame, or two halves of it at `splitAt`; false when stopped before its end went out. */
+  async sendFrame(frame: string, splitAt?: number, splitPauseMs = 30): Promise<boolean> {
+    const parts = splitAt !== undefined && splitAt > 0 && splitAt < frame.length ? [frame.slice(0, splitAt), frame.slice(splitAt)] : [frame];
+    for (const [i, part] of parts.entries()) {
+      if (i > 0) await sleep(splitPauseMs);
+      if (this.stopped || !(await this.write(part))) return false;
     }
-    if (!this.stopped) this.framesWritten++;
+    this.framesWritten++;
+    return true;
   }
 
   /** Sends frames until `count` have gone, or until stopped when there is no count. */
@@ -152,8 +152,7 @@ export class ScaleSim {
     let sent = 0;
     while (!this.stopped && (options.count === undefined || sent < options.count)) {
       const frame = frameOf(kind, weights[sent % weights.length], sent + 1);
-      await this.sendFrame(frame, options.splitAt, options.splitPauseMs);
-      if (this.stopped) break;
+      if (!(await this.sendFrame(frame, options.splitAt, options.splitPauseMs))) break;
       options.onFrame?.(frame, sent, performance.now());
       sent++;
       if (options.everyMs) await sleep(options.everyMs);
