@@ -11,6 +11,8 @@ import { ConfirmOrderTransCubit } from '../../modules/confirm_order_trans/cubit/
 import { LoginCubit } from '../../modules/login/cubit/login_cubit';
 import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
+import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
+import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
 import { SelectPaginationCubit } from '../components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
@@ -61,6 +63,8 @@ export class AppRegistry extends ServiceLocator {
       return new SearchCubit();
     });
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository)));
+    this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository)));
+    this.perRequest(ScaleCubit, () => new ScaleCubit());
   }
 }
 
