@@ -8,6 +8,7 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
 import { AcceptOrderBarcodeCubit } from '../../modules/accept_order_barcode/cubit/accept_order_barcode_cubit';
 import { ConfirmOrderTransCubit } from '../../modules/confirm_order_trans/cubit/confirm_order_trans_cubit';
+import { HomeLayoutCubit } from '../../layouts/home/cubit/home_layout_cubit';
 import { LoginCubit } from '../../modules/login/cubit/login_cubit';
 import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
@@ -50,6 +51,7 @@ export class AppRegistry extends ServiceLocator {
       return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback);
     });
     this.single(Repository, () => new RepoImpl(this.get(DioHelper)));
+    this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));
     this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository)));
     this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
     this.perRequest(SharedCubit, () => new SharedCubit());

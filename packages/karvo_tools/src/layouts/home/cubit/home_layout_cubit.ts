@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { Cubit } from 'mobile_basalt/state/cubit';
+import { needUpdate } from '../../../shared/constants/constants';
+import type { Repository } from '../../../shared/network/repository';
+import { firstOperation } from '../operation_screens';
+import { ChangeState, InitialHomeLayoutState, NeedUpdate, type HomeLayoutStates } from './home_layout_states';
+
+/** The operation shown in the home layout; one for the whole run, so the choice survives signing in again. */
+export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
+  currentScreen: ReactNode = firstOperation.screen();
+  title: string = firstOperation.title;
+
+  constructor(readonly repository: Repository) {
+    super(new InitialHomeLayoutState());
+  }
+
+  changeDrawer(title: string, screen: ReactNode): void {
+    this.title = title;
+    this.currentScreen = screen;
+    this.emit(new ChangeState());
+  }
+
+  /** Asks the server for the lowest supported version; any failure leaves the app usable. */
+  async getVersion(): Promise<void> {
+    const platform = currentPlatform();
+    const result = await this.repository.getVersion();
+    if (!result.ok) return;
+    const info = await platform.packageInfo().catch(() => null);
+    if (!info) return;
+    const reply = result.value;
+    if (reply.success !== 1) return;
+    platform.log(`Min Version: ${reply.min_version}`);
+    platform.log(`Current Version: ${info.version}`);
+    if (reply.min_version === null) return;
+    let required: boolean;
+    try {
+      required = needUpdate(info.version, reply.min_version);
+    } catch (error) {
+      platform.log('The version check ended: a version is not a number', error);
+      return;
+    }
+    if (required && !this.isClosed) this.emit(new NeedUpdate());
+    platform.log(`Need Update?: ${required}`);
+  }
+}

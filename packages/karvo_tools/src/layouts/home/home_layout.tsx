@@ -1,0 +1,124 @@
+import Logout from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { useBuildContext } from 'mobile_basalt/state/build_context';
+import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { LogoutDialog } from 'mobile_basalt/ui/core/dialogs/logout_dialog';
+import { NeedUpdateDialog } from 'mobile_basalt/ui/core/dialogs/need_update_dialog';
+import { appAssets } from '../../shared/assets/app_assets';
+import { SharedCubit } from '../../shared/cubit/shared_cubit';
+import { AppTheme, primaryColor } from '../../shared/theme/app_theme';
+import { Nav } from '../../shared/utils/navigator/navigator';
+import { AppVersionText } from './app_version_text';
+import { HomeLayoutCubit } from './cubit/home_layout_cubit';
+import { NeedUpdate } from './cubit/home_layout_states';
+import { DrawerSingleItem } from './drawer_single_item';
+import { openStorePage } from './open_store_page';
+import { operations } from './operation_screens';
+
+/** A faint tint of the primary colour over white. */
+const drawerBackground = '#F5F2F8';
+
+/** The signed-in employee's frame: the chosen operation under an app bar, the operations in a drawer. */
+export function HomeLayout() {
+  const context = useBuildContext();
+  const cubit = useHolder(HomeLayoutCubit);
+  const shared = useHolder(SharedCubit);
+  useHolderState(cubit);
+  useHolderState(shared);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void cubit.getVersion();
+    shared.getNotificationCount();
+  }, [cubit, shared]);
+
+  useHolderListener(cubit, (ctx, state) => {
+    if (state instanceof NeedUpdate) void NeedUpdateDialog.show(ctx, openStorePage);
+  });
+
+  const tap = (screen: ReactNode, title: string) => {
+    setDrawerOpen(false);
+    cubit.changeDrawer(title, screen);
+  };
+
+  const signOut = () => {
+    void new LogoutDialog(() => {
+      shared.logout();
+      Nav.navigateToAndFinishAll(context);
+    }).show(context);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ justifyContent: 'flex-start', gap: 0 }}>
+          <IconButton edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flex: 1, textAlign: 'start' }}>
+            {cubit.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        {cubit.currentScreen}
+      </Box>
+      <Drawer
+        anchor="left"
+        open={drawerOpen}
+        // inside the page, so that dialogs opened from the drawer lie above it
+        disablePortal
+        disableEnforceFocus
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw', backgroundColor: drawerBackground, display: 'flex', flexDirection: 'column' } } }}
+      >
+        <Box component="nav" aria-label="العمليات" sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box sx={{ height: 100, display: 'flex', alignItems: 'center', gap: '12px', px: '16px' }}>
+            <Avatar src={currentPlatform().assetUrl(appAssets.appIcon)} alt="" sx={{ width: 40, height: 40 }} />
+            <Typography data-testid="userName" sx={{ fontWeight: 700, fontSize: 16 }}>
+              {shared.user.user_name ?? ''}
+            </Typography>
+          </Box>
+          {operations.map((entry) => (
+            <DrawerSingleItem key={entry.title} title={entry.title} iconPath={entry.iconPath} onTap={() => tap(entry.screen(), entry.title)} />
+          ))}
+        </Box>
+        <Box sx={{ flex: 'none' }}>
+          <Button
+            startIcon={<Logout />}
+            onClick={signOut}
+            sx={{
+              display: 'flex',
+              width: 'calc(100% - 16px)',
+              height: 48,
+              mx: '8px',
+              mb: '8px',
+              color: primaryColor,
+              backgroundColor: 'rgba(49, 0, 111, 0.08)',
+              '&:hover': { backgroundColor: 'rgba(49, 0, 111, 0.14)' },
+              '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
+            }}
+          >
+            تسجيل الخروج
+          </Button>
+          <Box sx={{ backgroundColor: '#EEEEEE', display: 'flex', justifyContent: 'center', pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+            <AppVersionText />
+          </Box>
+        </Box>
+      </Drawer>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { appAssets } from '../../shared/assets/app_assets';
+import { ConfirmOrderTransScreen } from './operation_placeholders';
+import { AcceptOrderBarcodeScreen } from './operation_placeholders';
+import { WeightScaleScreen } from './operation_placeholders';
+
+// the printing screen pulls in the PDF and print code; keep it out of the first download
+const PrintingScreen = lazy(async () => ({ default: (await import('./printing_placeholder')).PrintingScreen }));
+
+export interface OperationEntry {
+  readonly title: string;
+  readonly iconPath: string;
+  /** A new element each time; the key keeps two entries drawn by one component apart. */
+  readonly screen: () => ReactNode;
+}
+
+/** The drawer's operations, in its order. */
+export const operations: readonly OperationEntry[] = [
+  { title: 'تأكيد التحويل', iconPath: appAssets.acceptTransferIcon, screen: () => <ConfirmOrderTransScreen key="confirm_order_trans" /> },
+  { title: 'قبول بالبار كود', iconPath: appAssets.barcodeScannerIcon, screen: () => <AcceptOrderBarcodeScreen key="accept_order_barcode" /> },
+  {
+    title: 'طباعة البار كود',
+    iconPath: appAssets.printerIcon,
+    screen: () => (
+      <Suspense key="printing_label" fallback={null}>
+        <PrintingScreen />
+      </Suspense>
+    ),
+  },
+  { title: 'قبول بالوزن', iconPath: appAssets.printerIcon, screen: () => <WeightScaleScreen key="weight_scale" /> },
+];
+
+/** Shown first after every start and sign-in of a run. */
+export const firstOperation = operations[0];

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { useBuildContext } from 'mobile_basalt/state/build_context';
+import { useHolder } from 'mobile_basalt/state/holder_hooks';
+import { LottieView } from 'mobile_basalt/ui/core/misc/lottie_view';
+import { useAnimationController } from 'mobile_basalt/ui/core/misc/use_animation';
+import { LoginScreen } from '../../modules/login/login_screen';
+import { appAssets } from '../../shared/assets/app_assets';
+import { SharedCubit } from '../../shared/cubit/shared_cubit';
+import { Nav } from '../../shared/utils/navigator/navigator';
+import { HomeLayout } from '../home/home_layout';
+
+/** Plays the opening animation once, then opens home or login; the stay is the animation's own length. */
+export function SplashScreen() {
+  const context = useBuildContext();
+  const shared = useHolder(SharedCubit);
+  // no duration until the file says how long it is
+  const controller = useAnimationController();
+  const left = useRef(false);
+
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (!controller.isCompleted || left.current) return;
+        left.current = true;
+        if (shared.isLoggedIn) Nav.replaceAll(<HomeLayout />, context, 'home');
+        else Nav.replaceAll(<LoginScreen />, context, 'login');
+      }),
+    [controller, shared, context],
+  );
+
+  return (
+    <div style={{ minHeight: '100%', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LottieView
+        assetPath={appAssets.splashAnimation}
+        controller={controller}
+        label="Karvo Tools"
+        onLoaded={(facts) => {
+          controller.setDuration(facts.durationMs);
+          void controller.forward();
+        }}
+      />
+    </div>
+  );
+}

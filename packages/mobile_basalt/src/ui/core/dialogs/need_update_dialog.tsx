@@ -1,0 +1,40 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import { showDialog } from '../../../navigator/navigator';
+import type { BuildContext } from '../../../state/build_context';
+
+/**
+ * Blocks the app until it is updated: neither back nor a tap beside it closes it.
+ * `openStore` leads to the app's store page; the button may be pressed again.
+ */
+export class NeedUpdateDialog {
+  static show(context: BuildContext, openStore: () => Promise<void>): Promise<void> {
+    return showDialog<void>(context, () => <NeedUpdateContent openStore={openStore} />, {
+      name: 'need-update',
+      canPop: false,
+      barrierDismissible: false,
+    }).then(() => undefined);
+  }
+}
+
+function NeedUpdateContent(props: { openStore: () => Promise<void> }) {
+  return (
+    <Paper role="alertdialog" aria-modal="true" aria-labelledby="need-update-title" elevation={24} sx={{ m: 5, minWidth: 280, borderRadius: '28px' }}>
+      <DialogTitle id="need-update-title">خطأ</DialogTitle>
+      <DialogContent>من فضلك قم بتحديث التطبيق</DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            // a store that cannot be reached leaves the dialog as it is
+            void props.openStore().catch(() => undefined);
+          }}
+        >
+          تحديث
+        </Button>
+      </DialogActions>
+    </Paper>
+  );
+}
