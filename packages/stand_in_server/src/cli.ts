@@ -58,6 +58,7 @@ try {
 
 console.log(`base URL: ${standIn.baseUrl}`);
 console.log(`employee: ${standIn.employee.name} (${standIn.employee.branchName}, branch ${standIn.employee.branchId})`);
+console.log(`database: ${dbFile}${tempDir ? ' (deleted on exit)' : ''}`);
 console.log(`sign in as ${standIn.email}`);
 if (args.password === undefined) console.log(`generated password (shown once): ${standIn.password}`);
 

@@ -250,6 +250,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (bodyError) return { status: bodyError.status, body: { message: bodyError.message } };
     const fields = new Map<string, string>(url.searchParams);
     for (const part of body?.parts ?? []) fields.set(part.name, part.value);
+    // the framework trims every input but passwords before a controller sees it
+    for (const [name, value] of fields) if (name !== 'password') fields.set(name, value.trim());
     return operation.run({
       store,
       field: (name) => fields.get(name),
