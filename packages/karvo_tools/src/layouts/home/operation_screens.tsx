@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { appAssets } from '../../shared/assets/app_assets';
 import { ConfirmOrderTransScreen } from './operation_placeholders';
 import { AcceptOrderBarcodeScreen } from './operation_placeholders';
-import { WeightScaleScreen } from './operation_placeholders';
+import { WeightScaleScreen } from '../../modules/weight_scale/weight_scale_screen';
 
 // the printing screen pulls in the PDF and print code; keep it out of the first download
 const PrintingScreen = lazy(async () => ({ default: (await import('./printing_placeholder')).PrintingScreen }));
