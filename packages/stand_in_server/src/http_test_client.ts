@@ -34,10 +34,10 @@ export interface CallOptions {
 export async function call(baseUrl: string, path: string, options: CallOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  let body: Buffer | string | undefined;
+  let body: Uint8Array<ArrayBuffer> | string | undefined;
   if (options.form) {
     const built = multipart(options.form);
-    body = built.body;
+    body = new Uint8Array(built.body);
     headers['Content-Type'] = built.contentType;
   } else if (options.urlencoded) {
     body = new URLSearchParams(options.urlencoded).toString();
