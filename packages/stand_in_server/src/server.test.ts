@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -109,6 +110,16 @@ describe('bad requests', () => {
     const response = await fetch(`${server.baseUrl}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers as object) } });
     expect([response.status, response.headers.get('content-type')]).toEqual([status, 'application/json']);
     expect(((await response.json()) as { message: string }).message).toMatch(message);
+  });
+
+  it('survives a malformed request address', async () => {
+    const socket = connect(Number(new URL(server.origin).port), '127.0.0.1');
+    socket.end('GET http://[bad/x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await api('app-version/android', { method: 'POST' })).status).toBe(200);
   });
 
   it('takes a flat JSON body like a form', async () => {

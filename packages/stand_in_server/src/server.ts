@@ -322,7 +322,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    } catch {
+      req.resume();
+      return sendJson(res, 400, { message: 'malformed request address' });
+    }
     const handled = url.pathname.startsWith(API_PREFIX)
       ? handleApi(req, res, url)
       : url.pathname.startsWith(CONTROL_PREFIX)
