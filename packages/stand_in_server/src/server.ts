@@ -118,10 +118,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const cors = options.cors ?? true;
 
   // every employee but the demo one gets a password nobody knows; they exist for variety
-  const hashes = new Map<number, PasswordHash>();
-  for (const employee of buildSeed().employees) {
-    hashes.set(employee.id, await hashPassword(employee.id === DEMO_EMPLOYEE_ID ? password : randomPassword()));
-  }
+  const hashes = new Map<number, PasswordHash>(
+    await Promise.all(
+      buildSeed().employees.map(async (e) => [e.id, await hashPassword(e.id === DEMO_EMPLOYEE_ID ? password : randomPassword())] as const),
+    ),
+  );
   const hashOf = (id: number): PasswordHash => hashes.get(id) ?? { salt: '', hash: '' };
   const store = new Store(options.dbFile ?? ':memory:', hashOf, email);
   const data = new StandInData(store);

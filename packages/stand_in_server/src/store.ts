@@ -76,7 +76,8 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     const version = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get();
-    if (!version) this.seed(employeeHashes, demoEmail, true);
+    // a file from an older seed layout starts over rather than mixing two layouts
+    if (version?.value !== SEED_VERSION) this.seed(employeeHashes, demoEmail, true);
     else this.setDemoCredentials(demoEmail, employeeHashes(DEMO_EMPLOYEE_ID));
   }
 
