@@ -1,0 +1,96 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../host.ts';
+import { HostLog } from '../host_log.ts';
+import { buildFixtureApp } from '../test_support/fixture_app.ts';
+import { MemoryVault } from '../test_support/memory_vault.ts';
+import { runOnDisplay, startXDisplay, type XDisplay } from '../test_support/x_display.ts';
+
+const TITLE = 'Karvo Fixture';
+
+/** The ways a user closes a window: the window manager's close and Alt+F4. */
+const closeAttempts: [string, (display: string) => Promise<unknown>][] = [
+  ['the window manager', (display) => runOnDisplay(display, 'wmctrl', ['-c', TITLE])],
+  [
+    'Alt+F4',
+    async (display) => {
+      await runOnDisplay(display, 'xdotool', ['search', '--sync', '--name', TITLE, 'windowactivate', '--sync']);
+      await runOnDisplay(display, 'xdotool', ['key', 'alt+F4']);
+    },
+  ],
+];
+
+// windows with one title at a time, so the window manager closes the one under test
+describe('the app window in a real X display', { timeout: 60_000 }, () => {
+  let x: XDisplay;
+  let appDir: string;
+  let folder: string;
+  const hosts: RunningHost[] = [];
+
+  async function openWindow(asWindows: boolean): Promise<{ host: RunningHost; page: Page }> {
+    const host = await startHost({
+      appDir,
+      dataDir: await mkdtemp(join(folder, 'data-')),
+      asWindows,
+      vault: new MemoryVault(),
+      log: new HostLog(() => {}),
+    });
+    hosts.push(host);
+    const page = host.window!.page;
+    await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('connected'));
+    // the browser asks before unloading only a page the user has touched
+    await page.click('#status');
+    return { host, page };
+  }
+
+  beforeAll(async () => {
+    x = await startXDisplay();
+    process.env.DISPLAY = x.display;
+    appDir = await buildFixtureApp();
+    folder = await mkdtemp(join(tmpdir(), 'karvo-window-'));
+  }, 60_000);
+
+  afterEach(async () => {
+    for (const host of hosts.splice(0)) await host.stop();
+  });
+
+  afterAll(async () => {
+    await x.stop();
+    delete process.env.DISPLAY;
+    // the browser's helper processes may still be leaving the profile
+    await rm(folder, { recursive: true, force: true, maxRetries: 10 });
+  });
+
+  it('opens the app as the host page, the secret gone from the address bar', async () => {
+    const { page } = await openWindow(true);
+    expect(await page.textContent('#status')).toBe('connected windows');
+    expect(page.url()).not.toContain('#');
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+  });
+
+  it.each(closeAttempts)('as on Windows, a close through %s asks; "لا" keeps the window, "نعم" closes it', async (_how, attempt) => {
+    const { host, page } = await openWindow(true);
+    await attempt(x.display);
+    await page.locator('#question').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'لا' }).click();
+    expect(page.isClosed()).toBe(false);
+    expect(await page.textContent('#status')).toBe('connected windows');
+
+    await attempt(x.display);
+    await page.locator('#question').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await host.finished;
+    expect(page.isClosed()).toBe(true);
+  });
+
+  it('elsewhere closes the window at once, without a question', async () => {
+    const { host, page } = await openWindow(false);
+    expect(await page.textContent('#status')).toBe('connected linux');
+    await runOnDisplay(x.display, 'wmctrl', ['-c', TITLE]);
+    await host.finished;
+    expect(page.isClosed()).toBe(true);
+  });
+});
