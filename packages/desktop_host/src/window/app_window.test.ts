@@ -41,8 +41,6 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     hosts.push(host);
     const page = host.window!.page;
     await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('connected'));
-    // the browser asks before unloading only a page the user has touched
-    await page.click('#status');
     return { host, page };
   }
 
