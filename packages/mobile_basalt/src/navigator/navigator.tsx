@@ -166,7 +166,9 @@ function RouteView(props: { route: Route; navigator: NavigatorState; hidden: boo
               inset: 0,
               background: route.barrierColor,
               animation: 'karvo-barrier-in 150ms ease-out',
-              ...(route.backdropBlur > 0 ? { backdropFilter: `blur(${route.backdropBlur}px)` } : {}),
+              ...(route.backdropBlur > 0
+                ? { backdropFilter: `blur(${route.backdropBlur}px)`, WebkitBackdropFilter: `blur(${route.backdropBlur}px)` }
+                : {}),
             }}
           />
           <div

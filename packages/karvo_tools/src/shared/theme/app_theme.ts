@@ -2,7 +2,6 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { arSD } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
 export const primaryColor = '#31006F';
@@ -90,7 +89,9 @@ export class AppTheme {
 
   /** Styles flipped for the right-to-left layout. */
   static get rtlCache(): EmotionCache {
-    AppTheme.cache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+    // no vendor prefixer: stylis' own would come from another stylis copy than emotion's and
+    // break on its rule objects; the browsers served here take the standard properties
+    AppTheme.cache ??= createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
     return AppTheme.cache;
   }
 
