@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { appAssets } from '../../shared/assets/app_assets';
-import { ConfirmOrderTransScreen } from './operation_placeholders';
-import { AcceptOrderBarcodeScreen } from './operation_placeholders';
+import { ConfirmOrderTransScreen } from '../../modules/confirm_order_trans/confirm_order_trans_screen';
+import { AcceptOrderBarcodeScreen } from '../../modules/accept_order_barcode/accept_order_barcode_screen';
 import { WeightScaleScreen } from '../../modules/weight_scale/weight_scale_screen';
 
 // the printing screen pulls in the PDF and print code; keep it out of the first download

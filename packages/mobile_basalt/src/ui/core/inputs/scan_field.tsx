@@ -110,14 +110,15 @@ export function ScanField(props: ScanFieldProps) {
         htmlInput: { onKeyDown, inputMode: props.inputMode ?? 'text', autoComplete: 'off', spellCheck: false, enterKeyHint: 'send' },
         input: { endAdornment: icon ? <InputAdornment position="end">{icon}</InputAdornment> : undefined },
       }}
-      sx={
-        errorText === null
-          ? {
-              '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
-                { borderColor: outline },
-            }
-          : undefined
-      }
+      size="small"
+      sx={[
+        // the same height as the app's other form fields, so the label sits in the middle
+        { '& .MuiOutlinedInput-input': { padding: '6px 8px', minHeight: 28 } },
+        errorText === null && {
+          '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+            { borderColor: outline },
+        },
+      ]}
     />
   );
 }

@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { HolderProvider } from 'mobile_basalt/state/holder_provider';
+import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { ScanField, useScanFieldController, type ScanMark } from 'mobile_basalt/ui/core/inputs/scan_field';
+import { ScanBannerList } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
+import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
+import { AudioScanner } from '../../shared/components/audio_scanner';
+import { di } from '../../shared/di/di';
+import { AcceptOrderBarcodeCubit } from './cubit/accept_order_barcode_cubit';
+import { ErrorAcceptOrderBarcodeState, LoadingAcceptOrderBarcodeState, SuccessAcceptOrderBarcodeState } from './cubit/accept_order_barcode_states';
+import { vibrateOnError } from './vibrate_on_error';
+
+export const barcodeRequiredText = 'من فضلك ادخل بار كود الطرد';
+
+/** The parcel field's rule: after a success anything passes, else a blank field is refused. */
+export function validateParcelField(text: string, lastScanOk: ScanMark, word = 'بار كود'): string | null {
+  if (lastScanOk === true) return null;
+  return text.trim() === '' ? `من فضلك ادخل ${word} الطرد` : null;
+}
+
+/** Accepting arriving parcels by scanning their barcodes one after the other. */
+export function AcceptOrderBarcodeScreen() {
+  return (
+    <HolderProvider type={AcceptOrderBarcodeCubit} create={() => di.get(AcceptOrderBarcodeCubit)}>
+      <AcceptOrderBarcodeScreenState />
+    </HolderProvider>
+  );
+}
+
+function AcceptOrderBarcodeScreenState() {
+  const cubit = useHolder(AcceptOrderBarcodeCubit);
+  const state = useHolderState(cubit);
+  const field = useScanFieldController();
+  const [scanner] = useState(() => new AudioScanner());
+  const [lastScanOk, setLastScanOk] = useState<ScanMark>(null);
+
+  useHolderListener(cubit, (_context, s) => {
+    if (s instanceof ErrorAcceptOrderBarcodeState) {
+      setLastScanOk(false);
+      void scanner.playBarcodeWrong();
+      field.answered();
+      void vibrateOnError(currentPlatform());
+    } else if (s instanceof SuccessAcceptOrderBarcodeState) {
+      setLastScanOk(true);
+      void scanner.playBarcodeSuccess();
+      field.answered();
+    }
+  });
+
+  const submit = () => {
+    if (!field.validate()) return;
+    const code = field.text;
+    field.markSubmitted(code);
+    void cubit.submitConfirmOrderTrans(code);
+  };
+
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: '14px', pt: '12px', pb: '12px' }}>
+        <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} />
+        <Box sx={{ mt: '12px' }}>
+          <ScanField
+            controller={field}
+            label="بار كود الطرد"
+            hint="أدخل بار كود الطرد"
+            lastScanOk={lastScanOk}
+            validator={(text) => validateParcelField(text, lastScanOk)}
+            onSubmit={submit}
+            testId="parcel-field"
+          />
+        </Box>
+      </Box>
+      <ScanSubmitBar label="قبول" loading={state instanceof LoadingAcceptOrderBarcodeState} onPressed={submit} />
+    </Box>
+  );
+}

@@ -1,0 +1,176 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { showDialog, useRoute } from 'mobile_basalt/navigator/navigator';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { BuildContext } from 'mobile_basalt/state/build_context';
+import { HolderProvider } from 'mobile_basalt/state/holder_provider';
+import { useHolder, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { LoadMore } from 'mobile_basalt/ui/core/misc/load_more';
+import { LoadingProgress } from 'mobile_basalt/ui/core/misc/loading_progress';
+import { appAssets } from '../../assets/app_assets';
+import { SelectPaginationCubit } from './cubit/select_pagination_cubit';
+import { ErrorSearchPaginationState, LoadingSearchPaginationState } from './cubit/select_pagination_states';
+import type { SelectItemModel } from './models/select_item_response';
+
+// the animation player is fetched only when an error is first shown
+const ErrorView = lazy(async () => ({ default: (await import('./select_pagination_error_view')).SelectPaginationErrorView }));
+
+export const searchDelayMs = 500;
+export const notFoundText = 'تعذر العثور على ما تبحث عنه';
+
+export interface SelectPaginationScreenProps {
+  /** The kind of entry in the singular, e.g. "الفرع". */
+  label: string;
+  /** The list's server path, e.g. "branch/get". */
+  endpoint: string;
+  onSelectedItem: (item: SelectItemModel) => void;
+}
+
+/**
+ * Opens the picker as a dialog over the screen of `context`, on the caller's
+ * holder, so each opening shows what the holder already has. A tap beside it
+ * closes it without a choice.
+ */
+export function showSelectPaginationScreen(context: BuildContext, cubit: SelectPaginationCubit, props: SelectPaginationScreenProps): Promise<unknown> {
+  return showDialog(
+    context,
+    () => (
+      <HolderProvider type={SelectPaginationCubit} value={cubit}>
+        <SelectPaginationScreen {...props} />
+      </HolderProvider>
+    ),
+    { barrierDismissible: true, name: 'select-pagination' },
+  );
+}
+
+/** Whether the last page received was the list's last one. */
+export function isListFinished(cubit: SelectPaginationCubit): boolean {
+  const feed = cubit.selectItemResponse?.feed;
+  if (!feed) return false;
+  const count = feed.data?.length ?? 0;
+  // without a page size only an empty page says the list has ended
+  return feed.per_page === null ? count === 0 : count < feed.per_page;
+}
+
+/** A searchable, page-by-page list of a server's entries, in a dialog; a tap on one picks it. */
+export function SelectPaginationScreen(props: SelectPaginationScreenProps) {
+  // taken once, as the picker was opened
+  const [{ label, endpoint, onSelectedItem }] = useState(props);
+  const cubit = useHolder(SelectPaginationCubit);
+  const state = useHolderState(cubit);
+  const route = useRoute();
+  const [searchText, setSearchText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    // emptying the field keeps the list; a search still waiting goes ahead
+    if (text === '') return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void cubit.search(endpoint, text);
+    }, searchDelayMs);
+  };
+
+  const pick = (item: SelectItemModel) => {
+    cubit.setSelectedItem(item);
+    onSelectedItem(item);
+    route.pop();
+  };
+
+  let body: ReactNode;
+  if (state instanceof LoadingSearchPaginationState) {
+    body = <LoadingProgress isLoading boxColor="#FFFFFF" child={null} />;
+  } else if (state instanceof ErrorSearchPaginationState && cubit.items.length === 0) {
+    body = (
+      <Suspense fallback={null}>
+        <ErrorView />
+      </Suspense>
+    );
+  } else if (cubit.items.length > 0) {
+    const items = cubit.items;
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ height: 12, flex: 'none' }} />
+        <LoadMore
+          finished={isListFinished(cubit)}
+          onLoadMore={async () => {
+            await cubit.paginate();
+            return !(cubit.state instanceof ErrorSearchPaginationState);
+          }}
+          list={{
+            itemCount: items.length,
+            gap: 4,
+            testId: 'select-pagination-list',
+            sx: { flex: '0 1 auto', minHeight: 0 },
+            itemBuilder: (i) => (
+              <ListItemButton onClick={() => pick(items[i])} sx={{ bgcolor: '#FAFAFA', borderRadius: '4px' }}>
+                <ListItemText primary={items[i].name} />
+              </ListItemButton>
+            ),
+          }}
+        />
+      </Box>
+    );
+  } else if (searchText === '') {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={currentPlatform().assetUrl(appAssets.searchIcon)} alt="" style={{ height: 40 }} />
+        <Box sx={{ height: 18 }} />
+        <Typography sx={{ textAlign: 'center' }}>{`أدخل اسم ${label}`}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ textAlign: 'center' }}>{notFoundText}</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Paper
+      role="dialog"
+      aria-label={`اختر ${label}`}
+      sx={{ m: '18px', p: '8px', width: 'min(720px, calc(100vw - 36px))', maxHeight: 'calc(100dvh - 36px)', overflowY: 'auto', boxSizing: 'border-box' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 22 }}>{`اختر ${label}`}</Typography>
+      <Box sx={{ height: 12 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <TextField
+          label="بحث"
+          autoFocus
+          value={searchText}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            if (searchText !== '') void cubit.search(endpoint, searchText);
+          }}
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { enterKeyHint: 'search', 'aria-label': 'بحث' } }}
+        />
+        <Button variant="text" disabled={searchText === ''} onClick={() => setSearchText('')} sx={{ width: 'auto', minHeight: 0 }}>
+          إلغاء
+        </Button>
+      </Box>
+      <Box data-testid="select-pagination-body" sx={{ height: 'calc(100dvh / 1.8)', minHeight: 160 }}>
+        {body}
+      </Box>
+    </Paper>
+  );
+}
