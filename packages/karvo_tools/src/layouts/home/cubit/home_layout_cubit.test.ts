@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiResult } from 'mobile_basalt/http/api_result';
+import { setPlatform } from 'mobile_basalt/platform/current_platform';
+import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
+import { VersionModel } from '../../../model/check_version';
+import type { Repository } from '../../../shared/network/repository';
+import { HomeLayoutCubit } from './home_layout_cubit';
+import { ChangeState, NeedUpdate, type HomeLayoutStates } from './home_layout_states';
+
+let platform: MemoryPlatform;
+
+// only the version request is used by this holder
+function repositoryAnswering(result: ApiResult<VersionModel>): Repository {
+  return { getVersion: async () => result } as unknown as Repository;
+}
+
+async function statesOf(cubit: HomeLayoutCubit, act: () => Promise<void> | void): Promise<HomeLayoutStates[]> {
+  const seen: HomeLayoutStates[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  await act();
+  await Promise.resolve();
+  return seen;
+}
+
+beforeEach(() => {
+  platform = new MemoryPlatform();
+  platform.info = { ...platform.info, version: '1.0.5' };
+  setPlatform(platform);
+});
+
+describe('HomeLayoutCubit', () => {
+  it('starts on the transfer confirmation and changes operation with a new state each time', async () => {
+    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.failure('x')));
+    expect(cubit.title).toBe('تأكيد التحويل');
+    const states = await statesOf(cubit, () => {
+      cubit.changeDrawer('قبول بالوزن', 'weight');
+      cubit.changeDrawer('قبول بالوزن', 'weight');
+    });
+    expect(states).toHaveLength(2);
+    expect(states.every((s) => s instanceof ChangeState)).toBe(true);
+    expect([cubit.title, cubit.currentScreen]).toEqual(['قبول بالوزن', 'weight']);
+  });
+
+  it('emits NeedUpdate when the server wants a newer version, and logs the values', async () => {
+    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '1.1'))));
+    const states = await statesOf(cubit, () => cubit.getVersion());
+    expect(states.map((s) => s.constructor)).toEqual([NeedUpdate]);
+    expect(platform.logLines).toEqual(['Min Version: 1.1', 'Current Version: 1.0.5', 'Need Update?: true']);
+  });
+
+  it.each([
+    ['a failed request', ApiResult.failure('تعذر الاتصال')],
+    ['success 0', ApiResult.success(new VersionModel(0, 'no', '9.9'))],
+    ['no min_version', ApiResult.success(new VersionModel(1, null, null))],
+    ['an equal version', ApiResult.success(new VersionModel(1, null, '1.0.5'))],
+    ['a version that is not a number', ApiResult.success(new VersionModel(1, null, '2.0-beta'))],
+  ])('shows nothing for %s', async (_name, result) => {
+    const cubit = new HomeLayoutCubit(repositoryAnswering(result));
+    const states = await statesOf(cubit, () => cubit.getVersion());
+    expect(states).toEqual([]);
+  });
+
+  it('shows nothing when the package information cannot be had', async () => {
+    platform.packageInfo = async () => {
+      throw new Error('no package info here');
+    };
+    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '9.0'))));
+    await expect(statesOf(cubit, () => cubit.getVersion())).resolves.toEqual([]);
+  });
+});
