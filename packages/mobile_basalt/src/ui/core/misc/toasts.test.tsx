@@ -14,7 +14,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe('Toasts', () => {
   it('shows messages one after the other, each for 4 s', () => {
@@ -51,7 +55,9 @@ describe('Toasts', () => {
       Toasts.error('اسحبني');
       waiting = Toasts.error('لن يظهر');
     });
-    act(() => waiting!.close());
+    act(() => {
+      waiting!.close();
+    });
     await expect(waiting!.closed).resolves.toBeUndefined();
     const toast = screen.getByTestId('toast');
     fireEvent.pointerDown(toast, { clientY: 100 });
