@@ -6,7 +6,8 @@ const slideTime = 600;
 const fadeTime = 1000;
 const slideDistance = 500;
 
-const styles = `
+/** The keyframes, put once on the page. */
+export const entranceStyles = `
 @keyframes karvo-from-above { from { transform: translateY(-${slideDistance}px); } to { transform: none; } }
 @keyframes karvo-from-below { from { transform: translateY(${slideDistance}px); } to { transform: none; } }
 @keyframes karvo-fade-in { from { opacity: 0; } to { opacity: 1; } }
@@ -17,7 +18,6 @@ export function TopEntrance(props: { index: number; turns: number; children: Rea
   const delay = props.index * entranceStagger;
   return (
     <div data-entrance="top" style={{ animation: `karvo-from-above ${slideTime}ms ease ${delay}ms both` }}>
-      <style>{styles}</style>
       <div style={{ transform: `rotate(${props.turns}turn)` }}>{props.children}</div>
     </div>
   );

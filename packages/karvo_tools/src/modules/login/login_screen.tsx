@@ -23,7 +23,7 @@ import { primaryColor } from '../../shared/theme/app_theme';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { LoginCubit } from './cubit/login_cubit';
 import { ErrorLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './cubit/login_states';
-import { BottomEntrance, TopEntrance } from './login_entrance';
+import { BottomEntrance, entranceStyles, TopEntrance } from './login_entrance';
 
 export const emailRequiredText = 'البريد الإلكتروني مطلوب';
 
@@ -95,6 +95,7 @@ function LoginScreenState() {
 
   return (
     <div style={{ minHeight: '100%', background: '#FFFFFF', display: 'flex', flexDirection: 'column', overflowX: 'hidden' }}>
+      <style>{entranceStyles}</style>
       <div
         style={{
           flex: 1,

@@ -7,6 +7,7 @@ const swipeDistance = 40;
 const styles = `
 @keyframes karvo-toast-in { from { opacity: 0; transform: translateY(100%); } to { opacity: 1; transform: none; } }
 @keyframes karvo-toast-out { from { opacity: 1; } to { opacity: 0; transform: translateY(40%); } }
+@keyframes karvo-toast-icon { from { transform: scale(${14 / 19}); } to { transform: scale(1); } }
 `;
 
 /** Draws the messenger's current message at the bottom of the screen, above every route. */

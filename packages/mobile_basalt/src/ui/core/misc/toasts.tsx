@@ -10,10 +10,6 @@ export type ToastIcon = typeof SvgIcon;
 export const toastErrorColor = '#E43837';
 export const toastSuccessColor = '#2F9449';
 
-const iconStyles = `
-@keyframes karvo-toast-icon { from { transform: scale(${14 / 19}); } to { transform: scale(1); } }
-`;
-
 /**
  * A short message in a white card with an animated icon, queued behind any
  * message already shown. `Toasts.error(text)` and `Toasts.success(text)` work from anywhere.
@@ -47,7 +43,6 @@ export class Toasts {
           padding: '10px 8px',
         }}
       >
-        <style>{iconStyles}</style>
         <span
           data-toast-color={this.color}
           style={{
@@ -62,7 +57,12 @@ export class Toasts {
           }}
         >
           <Icon
-            style={{ fontSize: 19, color: this.color, animation: `karvo-toast-icon 1.2s ${cssEasing(Curves.bounceOut)} infinite` }}
+            style={{
+              fontSize: 19,
+              color: this.color,
+              // grows from 14 to 19, again and again (the keyframes live in ToastHost)
+              animation: `karvo-toast-icon 1.2s ${cssEasing(Curves.bounceOut)} infinite`,
+            }}
           />
         </span>
         {this._renderContent()}
