@@ -118,19 +118,20 @@ export class ScaleSim {
     return this.stopped;
   }
 
-  /** Writes bytes once the line is free, taking as long as the line would; false when stopped first. */
+  /**
+   * Hands bytes to the line at the moment their last byte would have crossed
+   * it (ten bit times per byte, after whatever was still on the line); false
+   * when stopped first.
+   */
   async write(text: string): Promise<boolean> {
     if (this.stopped) throw new Error('The scale simulator has been stopped');
     const now = performance.now();
-    const startAt = Math.max(now, this.lineFreeAt);
-    if (startAt > now) await sleep(startAt - now);
+    const doneAt = Math.max(now, this.lineFreeAt) + (text.length * bitsPerByte * 1000) / this.baud;
+    this.lineFreeAt = doneAt;
+    await sleep(doneAt - now);
     if (this.stopped) return false;
     await this.feed.write(frameBytes(text));
     this.bytesWritten += text.length;
-    this.lineFreeAt = startAt + (text.length * bitsPerByte * 1000) / this.baud;
-    // the last byte is on the wire only after its bit times
-    const left = this.lineFreeAt - performance.now();
-    if (left > 0) await sleep(left);
     return true;
   }
 

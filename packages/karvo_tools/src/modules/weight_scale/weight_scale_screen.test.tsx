@@ -208,6 +208,7 @@ describe('WeightScaleScreen with the scale running', () => {
     await s.start();
     await s.push('ST,GS,+0004.50kg');
     await act(async () => s.port().unplug());
+    expect(platform.logLines).toContain('The port COM3 closed on its own: unplugged');
     expect(s.reading()).toHaveTextContent(/^4\.5$/);
     await s.user.type(s.field(), 'P-7{Enter}');
     expect(sent).toEqual([{ code: 'P-7', extraKilo: 4.5 }]);

@@ -104,6 +104,10 @@ export class ScaleCubit extends Cubit<ScaleState> {
   private listen(port: SerialPort): void {
     // each port has its own stream, so each gets its own assembler
     const assembler = new ScaleFrameAssembler();
+    // the last reading stays and can still be sent; the cause is only logged
+    port.onClosed((reason) => {
+      if (!this.detached) currentPlatform().log(`The port ${port.name} closed on its own: ${reason ?? 'no reason given'}`);
+    });
     port.onData(chunkSize, (chunk) => {
       if (this.detached) return;
       const text = latin1(chunk);
