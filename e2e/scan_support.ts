@@ -1,0 +1,126 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/**
+ * Records every sound the page starts: each `play()` of a media element and
+ * whether playback really began (`playing`) or failed.
+ */
+export async function installSoundProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const log: { file: string; state: 'asked' | 'playing' | 'error' }[] = [];
+    (window as unknown as { __sounds: typeof log }).__sounds = log;
+    const original = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      const entry = { file: this.src.split('/').pop() ?? this.src, state: 'asked' as 'asked' | 'playing' | 'error' };
+      log.push(entry);
+      this.addEventListener('playing', () => (entry.state = 'playing'), { once: true });
+      this.addEventListener('error', () => (entry.state = 'error'), { once: true });
+      return original.call(this);
+    };
+  });
+}
+
+export type SoundEntry = { file: string; state: 'asked' | 'playing' | 'error' };
+
+export function sounds(page: Page): Promise<SoundEntry[]> {
+  return page.evaluate(() => (window as unknown as { __sounds: SoundEntry[] }).__sounds.map((e) => ({ ...e })));
+}
+
+/** Waits until `n` sounds have been asked for and every one of them is playing; returns their files. */
+export async function soundsStarted(page: Page, n: number): Promise<string[]> {
+  await page.waitForFunction(
+    (count) => {
+      const log = (window as unknown as { __sounds: SoundEntry[] }).__sounds;
+      return log.length >= count && log.every((e) => e.state === 'playing');
+    },
+    n,
+    { timeout: 10_000 },
+  );
+  return (await sounds(page)).map((e) => e.file);
+}
+
+/** Types a code as a keyboard-emulating hand scanner does: keys a few ms apart, then Enter. */
+export async function scan(field: Locator, code: string): Promise<void> {
+  await field.pressSequentially(code, { delay: 3 });
+  await field.press('Enter');
+}
+
+// What the Arabic (101) layout gives for the keys a parcel code uses, by US character.
+const arabicLayout: Record<string, { code: string; text: string; shift: boolean }> = {
+  K: { code: 'KeyK', text: '،', shift: true },
+  R: { code: 'KeyR', text: 'ٌ', shift: true },
+  V: { code: 'KeyV', text: '{', shift: true },
+  A: { code: 'KeyA', text: 'ِ', shift: true },
+  B: { code: 'KeyB', text: 'لآ', shift: true },
+  k: { code: 'KeyK', text: 'ن', shift: false },
+  r: { code: 'KeyR', text: 'ق', shift: false },
+  v: { code: 'KeyV', text: 'ر', shift: false },
+  '-': { code: 'Minus', text: '-', shift: false },
+};
+const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
+
+/**
+ * Sends the key events a scanner produces while the Arabic layout is active:
+ * the physical keys of `code`, each carrying the Arabic layout's text; then Enter.
+ */
+export async function scanUnderArabicLayout(page: Page, code: string, gapMs = 3): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const shift = 8;
+  for (const ch of code) {
+    const digit = /[0-9]/.test(ch);
+    const key = digit ? { code: `Digit${ch}`, text: arabicDigits[Number(ch)], shift: false } : arabicLayout[ch];
+    if (!key) throw new Error(`no Arabic-layout key for ${ch}`);
+    const modifiers = key.shift ? shift : 0;
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: key.code, key: key.text, text: key.text, unmodifiedText: key.text, modifiers });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: key.code, key: key.text, modifiers });
+    if (gapMs > 0) await new Promise((ok) => setTimeout(ok, gapMs));
+  }
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Enter', key: 'Enter', text: '\r', windowsVirtualKeyCode: 13 });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Enter', key: 'Enter', windowsVirtualKeyCode: 13 });
+  await cdp.detach();
+}
+
+/** The red refusal banners and the parcel field of either scanning screen. */
+export class ScanScreen {
+  readonly field: Locator;
+  readonly submit: Locator;
+  readonly banners: Locator;
+  readonly successBanner: Locator;
+
+  constructor(
+    readonly page: Page,
+    submitLabel: string,
+  ) {
+    this.field = page.getByTestId('parcel-field').locator('input');
+    this.submit = page.getByRole('button', { name: submitLabel });
+    this.banners = page.getByTestId('error-banner');
+    this.successBanner = page.getByTestId('success-banner');
+  }
+
+  bannerTexts(): Promise<string[]> {
+    return this.banners.allTextContents();
+  }
+
+  async closeBanner(index: number): Promise<void> {
+    await this.banners.nth(index).getByRole('button', { name: 'إغلاق' }).click();
+  }
+
+  /** Drags a banner sideways with the mouse, as a finger swipes it away. */
+  async swipeBanner(index: number): Promise<void> {
+    const box = await this.banners.nth(index).boundingBox();
+    if (!box) throw new Error('banner not shown');
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width * 0.7, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * 0.4, y, { steps: 4 });
+    await this.page.mouse.move(box.x + box.width * 0.1, y, { steps: 4 });
+    await this.page.mouse.up();
+  }
+
+  /** Waits until the field is empty and has the focus again. */
+  async waitReady(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="parcel-field"] input');
+      return input !== null && input.value === '' && document.activeElement === input;
+    });
+  }
+}
