@@ -110,7 +110,8 @@ function LoginScreenState() {
         }}
       >
         <TopEntrance index={0} turns={turns}>
-          <div style={{ display: 'flex', justifyContent: 'center', marginInline: 'calc(100vw / 3.8)' }}>
+          {/* a share of the screen's width; of the narrower column on wide screens, so the logo never vanishes */}
+          <div style={{ display: 'flex', justifyContent: 'center', marginInline: 'min(100vw / 3.8, 100% / 3.8)' }}>
             <img src={platform.assetUrl(appAssets.logo)} alt="Karvo" style={{ height: 48, maxWidth: '100%' }} />
           </div>
         </TopEntrance>
