@@ -10,6 +10,7 @@ import { buildScaleHarness } from '../scripts/scale_harness/build_harness';
 import type { ScaleProbe } from '../scripts/scale_harness/main';
 import { ScaleSim, stableFrame, unstableFrame } from '../scripts/scale_sim';
 import { launchBrowser } from './fixtures/browser';
+import { WeightScalePage } from './pages/weight_scale_page';
 
 let dir: string;
 let standIn: StandIn;
@@ -43,6 +44,7 @@ beforeAll(async () => {
   });
   const failure = await page.evaluate(() => (window as unknown as { scaleProbe: ScaleProbe }).scaleProbe.failure);
   if (failure) throw new Error(failure);
+  scale = new WeightScalePage(page);
 }, 120_000);
 
 afterAll(async () => {
@@ -53,37 +55,29 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The weight screen as a user meets it. */
-const screen = {
-  field: () => page.getByRole('textbox', { name: 'بار كود الطرد' }),
-  send: () => page.getByTestId('send-weight'),
-  start: () => page.getByRole('button', { name: 'تشغيل الميزان' }),
-  reading: () => page.getByTestId('scale-reading'),
-  unit: () => page.getByTestId('scale-unit'),
-  banners: () => page.getByTestId('error-banner'),
-  probe: () => page.evaluate(() => (window as unknown as { scaleProbe: ScaleProbe }).scaleProbe),
-};
+let scale: WeightScalePage;
+const probe = () => page.evaluate(() => (window as unknown as { scaleProbe: ScaleProbe }).scaleProbe);
 
 const weightRequests = () => standIn.requests().filter((r) => r.path.endsWith('/approve-order-whight'));
 
 describe('accepting a parcel by weight with a scale on a pseudo-terminal', () => {
   it('waits for the start with the prompt and everything that needs the scale disabled', async () => {
-    await expect.poll(() => screen.reading().textContent()).toBe('اضغط للبدء');
-    await expect.poll(() => screen.field().isDisabled()).toBe(true);
-    await expect.poll(() => screen.send().isDisabled()).toBe(true);
+    await expect.poll(() => scale.reading.textContent()).toBe('اضغط للبدء');
+    await expect.poll(() => scale.field.isDisabled()).toBe(true);
+    await expect.poll(() => scale.send.isDisabled()).toBe(true);
     await page.screenshot({ path: join(tmpdir(), 'karvo-weight-before.png') });
   });
 
   it('starts the scale, enables the field and shows readings as figures with KG', async () => {
-    await screen.start().click();
-    await expect.poll(() => screen.field().isEnabled()).toBe(true);
-    await expect.poll(() => screen.start().isDisabled()).toBe(true);
+    await scale.start.click();
+    await expect.poll(() => scale.field.isEnabled()).toBe(true);
+    await expect.poll(() => scale.start.isDisabled()).toBe(true);
     await sim.sendFrame(stableFrame(12.34));
-    await expect.poll(() => screen.reading().textContent()).toBe('12.34');
-    await expect.poll(() => screen.unit().textContent()).toBe('KG');
+    await expect.poll(() => scale.reading.textContent()).toBe('12.34');
+    await expect.poll(() => scale.unit.textContent()).toBe('KG');
     await sim.sendFrame(unstableFrame(1.25));
-    await expect.poll(() => screen.reading().textContent()).toBe('1.25');
-    const logs = (await screen.probe()).logs;
+    await expect.poll(() => scale.reading.textContent()).toBe('1.25');
+    const logs = (await probe()).logs;
     expect(logs).toContain(`The current port ${sim.devicePath}`);
     expect(logs).toContain('Scaler Value: 1.250');
   });
@@ -91,13 +85,13 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
   it('accepts a parcel with the weight as read, and the server records it', async () => {
     const [code] = standIn.data.arrivingCodes(1);
     await sim.sendFrame(stableFrame(7.5));
-    await expect.poll(() => screen.reading().textContent()).toBe('7.5');
+    await expect.poll(() => scale.reading.textContent()).toBe('7.5');
     standIn.clearRequests();
-    await screen.field().fill(code);
-    await screen.field().press('Enter');
-    await expect.poll(() => page.getByTestId('scan-ok-icon').isVisible()).toBe(true);
-    await expect.poll(() => screen.field().inputValue()).toBe('');
-    await expect.poll(() => screen.field().evaluate((el) => el === document.activeElement)).toBe(true);
+    await scale.field.fill(code);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    await expect.poll(() => scale.field.inputValue()).toBe('');
+    await expect.poll(() => scale.isFocused(scale.field)).toBe(true);
     const [request] = weightRequests();
     expect(request.query).toEqual([
       ['extra_kilo', '7.5'],
@@ -109,41 +103,41 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
 
   it('refuses a zero reading with the banner and sends nothing', async () => {
     await sim.sendFrame(stableFrame(0));
-    await expect.poll(() => screen.reading().textContent()).toBe('0.0');
+    await expect.poll(() => scale.reading.textContent()).toBe('0.0');
     standIn.clearRequests();
-    await screen.field().fill(standIn.data.arrivingCodes(1)[0]);
-    await screen.send().click();
-    await expect.poll(() => screen.banners().allTextContents()).toEqual(['الرجاء ادخال الوزن']);
-    await expect.poll(() => page.getByTestId('scan-wrong-icon').isVisible()).toBe(true);
+    await scale.field.fill(standIn.data.arrivingCodes(1)[0]);
+    await scale.send.click();
+    await expect.poll(() => scale.banners.allTextContents()).toEqual(['الرجاء ادخال الوزن']);
+    await expect.poll(() => scale.wrongIcon.isVisible()).toBe(true);
     expect(weightRequests()).toEqual([]);
     await page.screenshot({ path: join(tmpdir(), 'karvo-weight-zero.png') });
   });
 
   it('reads a frame split at every byte offset, each as two chunks', async () => {
-    const before = (await screen.probe()).chunks.length;
+    const before = (await probe()).chunks.length;
     const frames: string[] = [];
     for (let offset = 1; offset < stableFrame(20).length; offset++) {
       const frame = stableFrame(20 + offset);
       frames.push(frame);
       await sim.sendFrame(frame, offset, 40);
-      await expect.poll(() => screen.reading().textContent()).toBe(`${20 + offset}.0`);
+      await expect.poll(() => scale.reading.textContent()).toBe(`${20 + offset}.0`);
     }
-    const chunks = (await screen.probe()).chunks.slice(before).map((c) => c.text);
+    const chunks = (await probe()).chunks.slice(before).map((c) => c.text);
     // the halves really travelled apart, or this would prove nothing
     expect(chunks).toEqual(frames.flatMap((f, i) => [f.slice(0, i + 1), f.slice(i + 1)]));
   });
 
   it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
     await sim.sendFrame(stableFrame(3.25));
-    await expect.poll(() => screen.reading().textContent()).toBe('3.25');
+    await expect.poll(() => scale.reading.textContent()).toBe('3.25');
     await sim.stop();
-    await expect.poll(async () => (await screen.probe()).logs.some((l) => l.startsWith(`The port ${sim.devicePath} closed on its own`))).toBe(true);
+    await expect.poll(async () => (await probe()).logs.some((l) => l.startsWith(`The port ${sim.devicePath} closed on its own`))).toBe(true);
     const [code] = standIn.data.arrivingCodes(1);
     standIn.clearRequests();
-    await screen.field().fill(code);
-    await screen.field().press('Enter');
-    await expect.poll(() => page.getByTestId('scan-ok-icon').isVisible()).toBe(true);
-    await expect.poll(() => screen.reading().textContent()).toBe('3.25');
+    await scale.field.fill(code);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    await expect.poll(() => scale.reading.textContent()).toBe('3.25');
     expect(weightRequests()[0].query).toEqual([
       ['extra_kilo', '3.25'],
       ['code', code],

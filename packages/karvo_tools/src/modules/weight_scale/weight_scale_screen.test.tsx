@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -63,7 +63,7 @@ function setup() {
   return {
     user,
     field: () => screen.getByRole('textbox', { name: 'بار كود الطرد' }) as HTMLInputElement,
-    sendButton: () => screen.getByTestId('send-weight'),
+    sendButton: () => screen.getByRole('button', { name: 'إضافة تكلفة إضافية' }),
     startButton: () => screen.getByRole('button', { name: 'تشغيل الميزان' }),
     reading: () => screen.getByTestId('scale-reading'),
     port: () => platform.serial.opened.get('COM3') as MemorySerialPort,
@@ -189,7 +189,7 @@ describe('WeightScaleScreen with the scale running', () => {
     await s.start();
     await s.push('ST,GS,+0003.00kg');
     await s.user.type(s.field(), 'P-4{Enter}');
-    expect(await screen.findByTestId('send-progress')).toBeInTheDocument();
+    expect(await within(s.sendButton()).findByRole('progressbar')).toBeInTheDocument();
     expect(s.sendButton()).toBeEnabled();
     await act(async () => pending.shift()!(ApiResult.success(new GenericModel(false, 'أول'))));
     await s.user.type(s.field(), 'P-5{Enter}');
@@ -197,9 +197,9 @@ describe('WeightScaleScreen with the scale running', () => {
     await waitFor(() => expect(banners()).toEqual(['أول', 'حدث خطأ أثناء تأكيد الطلب']));
 
     await s.user.type(s.field(), 'P-6{Enter}');
-    expect(await screen.findByTestId('send-progress')).toBeInTheDocument();
+    expect(await within(s.sendButton()).findByRole('progressbar')).toBeInTheDocument();
     await s.user.click(screen.getAllByRole('button', { name: 'إغلاق' })[0]);
-    await waitFor(() => expect(screen.queryByTestId('send-progress')).toBeNull());
+    await waitFor(() => expect(within(s.sendButton()).queryByRole('progressbar')).toBeNull());
     expect(banners()).toEqual(['حدث خطأ أثناء تأكيد الطلب']);
   });
 

@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { ScanField, useScanFieldController, type ScanMark } from 'mobile_basalt/ui/core/inputs/scan_field';
 import { ScanBannerList } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
-import { ConditionalBuilder } from 'mobile_basalt/utils/conditional_builder';
+import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
 import { AudioScanner } from '../../shared/components/audio_scanner';
 import { di } from '../../shared/di/di';
 import { ScaleCubit } from './cubit/scale_cubit';
@@ -73,8 +71,9 @@ function WeightScaleView() {
   const started = scale.portOpen;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: '#FFFFFF' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '14px', pt: '12px' }}>
+    // the page under the app bar scrolls as a whole; the button bar sticks to the bottom
+    <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: '14px', pt: '12px', pb: '16px' }}>
         <ScanBannerList messages={repo.errorMessages} onRemove={(index) => repo.removeError(index)} />
         <Box sx={{ height: 12 }} />
         <ScanField
@@ -92,18 +91,7 @@ function WeightScaleView() {
         <Box sx={{ height: 84 }} />
         <ScaleReader />
       </Box>
-      <Box sx={{ px: '14px', py: '12px', bgcolor: '#FFFFFF' }}>
-        <Button variant="contained" fullWidth disabled={!started} onClick={send} data-testid="send-weight">
-          <ConditionalBuilder
-            condition={!(repoState instanceof LoadingScaleRepoState)}
-            builder={() => sendWeightLabel}
-            fallback={() => (
-              // stroke 4 on an 18 box: the thickness is measured against a 44 unit circle
-              <CircularProgress size={18} thickness={(4 * 44) / 18} sx={{ color: '#FFFFFF' }} data-testid="send-progress" />
-            )}
-          />
-        </Button>
-      </Box>
+      <ScanSubmitBar label={sendWeightLabel} loading={repoState instanceof LoadingScaleRepoState} onPressed={send} disabled={!started} />
     </Box>
   );
 }

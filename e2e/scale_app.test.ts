@@ -1,0 +1,150 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
+import { HostLog } from '../packages/desktop_host/src/host_log';
+import { MemoryVault } from '../packages/desktop_host/src/test_support/memory_vault';
+import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
+import { ScaleSim, stableFrame } from '../scripts/scale_sim';
+import { distDir } from './fixtures/app';
+import { findChromium } from './fixtures/browser';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { WeightScalePage } from './pages/weight_scale_page';
+
+const weighTitle = 'قبول بالوزن';
+
+let dir: string;
+let standIn: StandIn;
+let sim: ScaleSim;
+let host: RunningHost;
+let page: Page;
+let home: HomePage;
+let scale: WeightScalePage;
+const hostLog: string[] = [];
+
+beforeAll(async () => {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
+  dir = mkdtempSync(join(tmpdir(), 'karvo-scale-app-'));
+  standIn = await startStandIn({ port: 0, cors: false });
+  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+  host = await startHost({
+    appDir: distDir,
+    baseUrl: standIn.baseUrl,
+    browser: findChromium(),
+    headless: true,
+    dataDir: join(dir, 'data'),
+    serialPorts: [sim.devicePath],
+    systemSerialPorts: false,
+    vault: new MemoryVault(),
+    log: new HostLog((line) => hostLog.push(line)),
+  });
+  page = host.window!.page;
+  await page.setViewportSize({ width: 1000, height: 760 });
+  await (await new LoginPage(page).waitUntilShown()).signIn(standIn.email, standIn.password);
+  home = await new HomePage(page).waitUntilShown();
+  await home.choose(weighTitle);
+  scale = await new WeightScalePage(page).waitUntilShown();
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await sim?.stop();
+  await standIn?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const weightRequests = () => standIn.requests().filter((r) => r.path === '/api/approve-order-whight');
+
+describe('accept by weight in the app, through the desktop host', () => {
+  it('opens from the drawer with the prompt, the field and the button disabled', async () => {
+    await expect.poll(() => home.title.textContent()).toBe(weighTitle);
+    await expect.poll(() => scale.reading.textContent()).toBe('اضغط للبدء');
+    expect(await scale.field.isDisabled()).toBe(true);
+    expect(await scale.send.isDisabled()).toBe(true);
+    await page.screenshot({ path: join(tmpdir(), 'karvo-scale-app-start.png') });
+  });
+
+  it('reads the scale once started and accepts a parcel by its weight', async () => {
+    await scale.startScale();
+    expect(await scale.start.isDisabled()).toBe(true);
+    await sim.sendFrame(stableFrame(-0.4));
+    await expect.poll(() => scale.reading.textContent()).toBe('-0.4');
+    await sim.sendFrame(stableFrame(12.34));
+    await expect.poll(() => scale.reading.textContent()).toBe('12.34');
+    expect(await scale.unit.textContent()).toBe('KG');
+
+    const [code] = standIn.data.arrivingCodes(1);
+    standIn.clearRequests();
+    await scale.field.fill(code);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    expect(await scale.field.inputValue()).toBe('');
+    expect(await scale.isFocused(scale.field)).toBe(true);
+    expect(weightRequests().map((r) => r.query)).toEqual([
+      [
+        ['extra_kilo', '12.34'],
+        ['code', code],
+      ],
+    ]);
+    expect(standIn.data.parcel(code)?.extraKilo).toBe(12.34);
+    await page.screenshot({ path: join(tmpdir(), 'karvo-scale-app-accepted.png') });
+  });
+
+  it('shows the server refusal of a second weighing as a banner', async () => {
+    const [code] = standIn.data.arrivingCodes(1);
+    await scale.field.fill(code);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    await scale.field.fill(code);
+    await scale.send.click();
+    await expect.poll(() => scale.banners.count()).toBe(1);
+    expect(await scale.wrongIcon.isVisible()).toBe(true);
+  });
+
+  it('refuses a zero reading with the banner and sends nothing', async () => {
+    await sim.sendFrame(stableFrame(0));
+    await expect.poll(() => scale.reading.textContent()).toBe('0.0');
+    standIn.clearRequests();
+    await scale.field.fill(standIn.data.arrivingCodes(1)[0]);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.banners.allTextContents()).toContain('الرجاء ادخال الوزن');
+    expect(weightRequests()).toEqual([]);
+  });
+
+  it('reads a frame split at every byte offset', async () => {
+    const length = stableFrame(30).length;
+    for (let offset = 1; offset < length; offset++) {
+      await sim.sendFrame(stableFrame(30 + offset), offset, 40);
+      await expect.poll(() => scale.reading.textContent()).toBe(`${30 + offset}.0`);
+    }
+  });
+
+  it('starts afresh when left through the drawer and chosen again', async () => {
+    await home.choose('قبول بالبار كود');
+    await home.choose(weighTitle);
+    await expect.poll(() => scale.reading.textContent()).toBe('اضغط للبدء');
+    expect(await scale.banners.count()).toBe(0);
+    expect(await scale.field.isDisabled()).toBe(true);
+    await scale.startScale();
+    await sim.sendFrame(stableFrame(2.5));
+    await expect.poll(() => scale.reading.textContent()).toBe('2.5');
+  });
+
+  it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
+    await sim.stop();
+    await expect.poll(() => hostLog.some((l) => l.includes(`${sim.devicePath} closed on its own`))).toBe(true);
+    const [code] = standIn.data.arrivingCodes(1);
+    standIn.clearRequests();
+    await scale.field.fill(code);
+    await scale.field.press('Enter');
+    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    expect(await scale.reading.textContent()).toBe('2.5');
+    expect(weightRequests()[0].query).toEqual([
+      ['extra_kilo', '2.5'],
+      ['code', code],
+    ]);
+  });
+});
