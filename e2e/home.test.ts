@@ -67,6 +67,18 @@ describe('home layout', () => {
     expect(await routes(home.page)).toEqual(['login']);
   });
 
+  it('keeps the shown operation as it is when its entry is chosen again, and starts afresh after another', async () => {
+    const home = await openSignedIn();
+    const field = home.page.locator('main input:not([type="radio"])').last();
+    await field.fill('KRV-typed');
+    await home.choose('تأكيد التحويل');
+    expect(await field.inputValue()).toBe('KRV-typed');
+    await home.choose('قبول بالبار كود');
+    expect(await home.title.textContent()).toBe('قبول بالبار كود');
+    await home.choose('تأكيد التحويل');
+    expect(await home.page.locator('main input:not([type="radio"])').last().inputValue()).toBe('');
+  });
+
   it('remembers the chosen operation across a sign-out and sign-in in one run', async () => {
     const home = await openSignedIn();
     await home.choose('قبول بالوزن');
