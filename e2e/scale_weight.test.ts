@@ -119,7 +119,7 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
     for (let offset = 1; offset < stableFrame(20).length; offset++) {
       const frame = stableFrame(20 + offset);
       frames.push(frame);
-      await sim.sendFrame(frame, offset, 40);
+      await sim.sendFrame(frame, offset, 80);
       await expect.poll(() => scale.reading.textContent()).toBe(`${20 + offset}.0`);
     }
     const chunks = (await probe()).chunks.slice(before).map((c) => c.text);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
 import { ScaleCubit } from './scale_cubit';
-import { ErrorScaleState, ReadingScaleState, type ScaleState } from './scale_state';
+import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 
 let platform: MemoryPlatform;
 
@@ -255,6 +255,17 @@ describe('going away', () => {
     await starting;
     expect(platform.serial.opened.get('COM3')?.isOpen).toBe(false);
     expect(cubit.port).toBeNull();
+  });
+
+  it('shows no error for a start that fails after the screen went away', async () => {
+    platform.serial.ports = new Error('registry key is missing');
+    const cubit = new ScaleCubit();
+    const starting = cubit.startReading();
+    // the display disposes first; the screen closes the holder after
+    cubit.dispose();
+    await expect(starting).resolves.toBeUndefined();
+    expect(cubit.state).toBeInstanceOf(ScaleInitial);
+    expect(platform.logLines).toContain('registry key is missing');
   });
 
   it('lets a reference timer fire after close without harm', async () => {

@@ -83,7 +83,8 @@ export class ScaleCubit extends Cubit<ScaleState> {
       }
     } catch (error) {
       platform.log(errorText(error));
-      if (!this.isClosed) this.emit(new ErrorScaleState());
+      // a screen already gone shows no toast
+      if (!this.detached) this.emit(new ErrorScaleState());
     }
   }
 
