@@ -124,3 +124,36 @@ export class ScanScreen {
     });
   }
 }
+
+/** The lookup picker dialog. */
+export class PickerDialog {
+  readonly root: Locator;
+  readonly search: Locator;
+  readonly cancel: Locator;
+  readonly footer: Locator;
+  readonly entries: Locator;
+  readonly body: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('dialog', { name: /^اختر / });
+    this.search = this.root.getByRole('textbox', { name: 'بحث' });
+    this.cancel = this.root.getByRole('button', { name: 'إلغاء' });
+    this.footer = this.root.getByTestId('load-more-footer');
+    this.entries = this.root.getByTestId('select-pagination-list').locator('.MuiListItemButton-root');
+    this.body = this.root.getByTestId('select-pagination-body');
+  }
+
+  entryNames(): Promise<string[]> {
+    return this.root.getByTestId('select-pagination-list').locator('.MuiListItemText-root').allTextContents();
+  }
+
+  /** Scrolls the footer into view until the list says it has no more. */
+  async scrollToEnd(): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      if ((await this.footer.getAttribute('data-status')) === 'nomore') return;
+      await this.footer.scrollIntoViewIfNeeded();
+      await this.page.waitForTimeout(150);
+    }
+    throw new Error(`the list did not end: footer says ${await this.footer.textContent()}`);
+  }
+}
