@@ -95,3 +95,14 @@ describe('signing in', () => {
     expect(JSON.parse(stored.userPreferences)).toMatchObject({ success: 1, user_name: app.standIn.employee.name });
   });
 });
+
+describe('a splash animation that cannot be played', () => {
+  it('still leads to the login form', async () => {
+    const broken = await startAppSession({ overrides: { 'assets/animation/splash.json': 'not an animation' } });
+    try {
+      await new LoginPage(await broken.open()).waitUntilShown();
+    } finally {
+      await broken.close();
+    }
+  });
+});

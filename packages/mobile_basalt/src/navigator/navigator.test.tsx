@@ -166,6 +166,23 @@ describe('Navigator back action', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['first', 'middle']);
   });
 
+  it('asks the only route about back, so it can use it for itself, but never removes it', async () => {
+    const key = new NavigatorKey();
+    let asked = 0;
+    function Only() {
+      useWillPop(() => {
+        asked++;
+        return asked > 1;
+      });
+      return <p>only</p>;
+    }
+    render(<Navigator navigatorKey={key} initialRoute={() => new PageRoute(() => <Only />)} />);
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(key.currentState!.maybePop()).resolves.toBe(false);
+    expect(asked).toBe(2);
+    expect(screen.getByText('only')).toBeInTheDocument();
+  });
+
   it('finds the navigator from the handle and from inside its routes', async () => {
     const { key, nav } = mount();
     expect(key.currentContext && NavigatorState.of(key.currentContext)).toBe(nav);

@@ -68,13 +68,17 @@ export class NavigatorState extends StateHolder<NavigatorStack> {
     return this.maybePopRoute(this.top);
   }
 
-  /** The back action aimed at one route (a barrier tap); nothing happens unless it is on top. */
+  /**
+   * The back action aimed at one route (a barrier tap); nothing happens unless it is on top.
+   * The last route is asked too, so that it can use back for itself (closing its drawer),
+   * but it is never removed.
+   */
   async maybePopRoute(route: Route): Promise<boolean> {
-    if (!this.canPop || this.top !== route || this.popping.has(route)) return false;
+    if (this.top !== route || this.popping.has(route)) return false;
     this.popping.add(route);
     try {
       const allowed = await route.willPop();
-      return allowed && this.removeRoute(route);
+      return allowed && this.canPop && this.removeRoute(route);
     } finally {
       this.popping.delete(route);
     }

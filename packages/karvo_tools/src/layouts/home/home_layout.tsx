@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import { useWillPop } from 'mobile_basalt/navigator/navigator';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { LogoutDialog } from 'mobile_basalt/ui/core/dialogs/logout_dialog';
@@ -47,6 +48,13 @@ export function HomeLayout() {
 
   useHolderListener(cubit, (ctx, state) => {
     if (state instanceof NeedUpdate) void NeedUpdateDialog.show(ctx, openStorePage);
+  });
+
+  // back closes an open drawer first
+  useWillPop(() => {
+    if (!drawerOpen) return true;
+    setDrawerOpen(false);
+    return false;
   });
 
   const tap = (screen: ReactNode, title: string) => {

@@ -17,15 +17,23 @@ export function SplashScreen() {
   const controller = useAnimationController();
   const left = useRef(false);
 
+  const leave = () => {
+    if (left.current) return;
+    left.current = true;
+    if (shared.isLoggedIn) Nav.replaceAll(<HomeLayout />, context, 'home');
+    else Nav.replaceAll(<LoginScreen />, context, 'login');
+  };
+  const leaveRef = useRef(leave);
+  useEffect(() => {
+    leaveRef.current = leave;
+  });
+
   useEffect(
     () =>
       controller.addListener(() => {
-        if (!controller.isCompleted || left.current) return;
-        left.current = true;
-        if (shared.isLoggedIn) Nav.replaceAll(<HomeLayout />, context, 'home');
-        else Nav.replaceAll(<LoginScreen />, context, 'login');
+        if (controller.isCompleted) leaveRef.current();
       }),
-    [controller, shared, context],
+    [controller],
   );
 
   return (
@@ -34,6 +42,8 @@ export function SplashScreen() {
         assetPath={appAssets.splashAnimation}
         controller={controller}
         label="Karvo Tools"
+        // an animation that cannot be played must not keep the employee out
+        onError={() => leave()}
         onLoaded={(facts) => {
           controller.setDuration(facts.durationMs);
           void controller.forward();
