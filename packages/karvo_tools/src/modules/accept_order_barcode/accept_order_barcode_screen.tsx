@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
-import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { useHolder, useHolderListener } from 'mobile_basalt/state/holder_hooks';
+import { HolderBuilder } from 'mobile_basalt/state/holder_widgets';
 import { ScanField, useScanFieldController, type ScanMark } from 'mobile_basalt/ui/core/inputs/scan_field';
 import { ScanBannerList } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
 import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
@@ -31,7 +32,6 @@ export function AcceptOrderBarcodeScreen() {
 
 function AcceptOrderBarcodeScreenState() {
   const cubit = useHolder(AcceptOrderBarcodeCubit);
-  const state = useHolderState(cubit);
   const field = useScanFieldController();
   const [scanner] = useState(() => new AudioScanner());
   const [lastScanOk, setLastScanOk] = useState<ScanMark>(null);
@@ -59,7 +59,8 @@ function AcceptOrderBarcodeScreenState() {
   return (
     <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: '14px', pt: '12px', pb: '12px' }}>
-        <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} />
+        {/* only the parts that show the state redraw with it, so a scan's own redraw stays small */}
+        <HolderBuilder type={AcceptOrderBarcodeCubit} builder={() => <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} />} />
         <Box sx={{ mt: '12px' }}>
           <ScanField
             controller={field}
@@ -72,7 +73,10 @@ function AcceptOrderBarcodeScreenState() {
           />
         </Box>
       </Box>
-      <ScanSubmitBar label="قبول" loading={state instanceof LoadingAcceptOrderBarcodeState} onPressed={submit} />
+      <HolderBuilder
+        type={AcceptOrderBarcodeCubit}
+        builder={(_context, state) => <ScanSubmitBar label="قبول" loading={state instanceof LoadingAcceptOrderBarcodeState} onPressed={submit} />}
+      />
     </Box>
   );
 }

@@ -85,6 +85,19 @@ describe('ScanField', () => {
     expect(input.value).toBe('B2');
   });
 
+  it('lowers the label again when an answer empties the field and it loses focus', async () => {
+    const { input, user, controller } = setup();
+    const label = () => screen.getByText('بار كود الطرد', { selector: 'label' });
+    expect(label()).toHaveAttribute('data-shrink', 'false');
+    await user.click(input);
+    await user.keyboard('KRV1{Enter}');
+    act(() => controller().answered());
+    expect(label()).toHaveAttribute('data-shrink', 'true');
+    act(() => input.blur());
+    expect(input.value).toBe('');
+    expect(label()).toHaveAttribute('data-shrink', 'false');
+  });
+
   it.each([
     [null, []],
     [true, ['scan-ok-icon']],

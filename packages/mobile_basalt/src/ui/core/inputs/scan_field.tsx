@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { ScannerBurstReader, type BurstOptions } from './scan_field_burst';
 import { ScanFieldController, type ScanFieldValidator } from './scan_field_controller';
 
@@ -43,16 +43,9 @@ export interface ScanFieldProps {
 export function ScanField(props: ScanFieldProps) {
   const { controller, lastScanOk, onSubmit } = props;
   const [burst] = useState(() => new ScannerBurstReader(props.burstOptions));
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      controller.subscribe(() => {
-        version.current++;
-        onChange();
-      }),
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  const [focused, setFocused] = useState(false);
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  useSyncExternalStore(subscribe, () => controller.view);
 
   useLayoutEffect(() => controller.setValidator(props.validator ?? null));
 
@@ -99,14 +92,18 @@ export function ScanField(props: ScanFieldProps) {
       variant="outlined"
       label={props.label}
       placeholder={props.hint}
-      value={controller.text}
+      // the element keeps the text (see ScanFieldController), so the label's place is ours to say
+      defaultValue={controller.text}
       disabled={props.disabled}
       error={errorText !== null}
       helperText={errorText ?? undefined}
       onChange={(e) => controller.userChanged(e.target.value)}
       inputRef={inputRef}
       data-testid={props.testId}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       slotProps={{
+        inputLabel: { shrink: focused || controller.text !== '' },
         htmlInput: { onKeyDown, inputMode: props.inputMode ?? 'text', autoComplete: 'off', spellCheck: false, enterKeyHint: 'send' },
         input: { endAdornment: icon ? <InputAdornment position="end">{icon}</InputAdornment> : undefined },
       }}

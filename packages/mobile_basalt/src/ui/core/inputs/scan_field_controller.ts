@@ -5,6 +5,9 @@ export type ScanFieldValidator = (text: string) => string | null;
  * Text, focus and submit bookkeeping of one parcel field. Several codes may be
  * awaiting their answers at once, so an answer only clears the field while it
  * still holds what was last sent; a code being typed meanwhile is kept.
+ *
+ * The element holds the text; listeners hear only of changes that alter what is
+ * drawn (the message, empty or not), so a scanner's keys cost no redraw.
  */
 export class ScanFieldController {
   private current = '';
@@ -28,29 +31,37 @@ export class ScanFieldController {
     this.validator = validator;
   }
 
+  /** What the field draws from: changes only when the message or emptiness does. */
+  get view(): string {
+    const message = this.validating ? (this.validator?.(this.current) ?? '') : '';
+    return `${this.validating ? 1 : 0}|${this.current === '' ? 0 : 1}|${message}`;
+  }
+
   setText(text: string): void {
-    if (text === this.current) return;
-    this.current = text;
-    // keep the element in step at once, so that a selection right after applies to this text
-    if (this.input && this.input.value !== text) this.input.value = text;
-    this.notify();
+    const before = this.view;
+    this.apply(text);
+    this.notifyIfChanged(before);
   }
 
   /** The user typed: the field validates itself from now on. */
   userChanged(text: string): void {
+    const before = this.view;
     this.validating = true;
-    this.setText(text);
+    this.apply(text);
+    this.notifyIfChanged(before);
   }
 
   /** Validates now and shows the message; true when valid. */
   validate(): boolean {
+    const before = this.view;
     this.validating = true;
-    this.notify();
+    this.notifyIfChanged(before);
     return (this.validator?.(this.current) ?? null) === null;
   }
 
   attach(input: HTMLInputElement | null): void {
     this.input = input;
+    if (input && input.value !== this.current) input.value = this.current;
   }
 
   focus(): void {
@@ -84,6 +95,16 @@ export class ScanFieldController {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  private apply(text: string): void {
+    this.current = text;
+    // keep the element in step at once, so that a selection right after applies to this text
+    if (this.input && this.input.value !== text) this.input.value = text;
+  }
+
+  private notifyIfChanged(before: string): void {
+    if (this.view !== before) this.notify();
   }
 
   private notify(): void {

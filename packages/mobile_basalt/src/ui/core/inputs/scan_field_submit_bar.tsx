@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
 import { ConditionalBuilder } from '../../../utils/conditional_builder';
+
+/**
+ * How long a wait must last before the spinner starts turning. A starting animation
+ * makes the browser put network work behind its frames, which held fast answers back
+ * by up to a frame; a wait this short reads as instant anyway. Turning without the
+ * shrinking arc keeps the animation on the compositor, off the page's own thread.
+ */
+export const spinnerTurnAfterMs = 100;
 
 /**
  * The bottom bar of a parcel screen: one raised button whose label turns into
@@ -9,16 +18,38 @@ import { ConditionalBuilder } from '../../../utils/conditional_builder';
  * scanner may send the next parcel before the answer comes.
  */
 export function ScanSubmitBar(props: { label: string; loading: boolean; onPressed: () => void; disabled?: boolean }) {
+  const turning = useTurningAfter(props.loading, spinnerTurnAfterMs);
   return (
     <Box sx={{ position: 'sticky', bottom: 0, bgcolor: '#FFFFFF', px: '14px', py: '10px', mt: 'auto' }}>
       <Button variant="contained" fullWidth disabled={props.disabled} onClick={props.onPressed} aria-label={props.label} aria-busy={props.loading}>
         <ConditionalBuilder
           condition={!props.loading}
           builder={() => props.label}
-          // stroke 4 at size 18: MUI measures thickness against a 44-unit circle
-          fallback={() => <CircularProgress size={18} thickness={(4 * 44) / 18} sx={{ color: '#FFFFFF' }} />}
+          fallback={() => (
+            <CircularProgress
+              // stroke 4 at size 18: MUI measures thickness against a 44-unit circle
+              disableShrink
+              size={18}
+              thickness={(4 * 44) / 18}
+              data-turning={turning}
+              sx={[{ color: '#FFFFFF' }, !turning && { '&, & *': { animation: 'none' } }]}
+            />
+          )}
         />
       </Button>
     </Box>
   );
+}
+
+/** True once `active` has held for `delayMs`; false again as soon as it ends. */
+function useTurningAfter(active: boolean, delayMs: number): boolean {
+  const [turning, setTurning] = useState(false);
+  // a wait that ended resets at once, so the next one starts still
+  if (!active && turning) setTurning(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setTurning(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [active, delayMs]);
+  return turning && active;
 }
