@@ -1,11 +1,12 @@
 /**
- * Takes screenshots of the scanning screens as an employee sees them (banners,
+ * Takes screenshots of the screens as an employee sees them (splash, login, the
+ * drawer, the sign-out and update dialogs, the scanning screens with banners and
  * the picker with its list) into a folder, for looking at by eye.
  * Run after `npm run build`: node --import tsx e2e/screenshots.ts [folder]
  */
 import { mkdirSync } from 'node:fs';
 import { startAppSession } from './fixtures/app';
-import { HomePage } from './pages/home_page';
+import { HomePage, UpdateDialogPage } from './pages/home_page';
 import { PickerDialog, scan, ScanScreen } from './scan_support';
 
 const folder = process.argv[2] ?? 'screenshots';
@@ -13,6 +14,21 @@ mkdirSync(folder, { recursive: true });
 
 const app = await startAppSession({ viewport: { width: 420, height: 860 } });
 try {
+  const first = await app.open();
+  await first.locator('[data-route="splash"] svg').first().waitFor({ state: 'visible' });
+  await first.waitForTimeout(600);
+  await first.screenshot({ path: `${folder}/splash.png` });
+  await first.getByTestId('login').waitFor();
+  await first.waitForTimeout(1500);
+  await first.screenshot({ path: `${folder}/login.png` });
+
+  app.standIn.setMinVersion('99.0.0');
+  const blocked = await app.open({ signedIn: true });
+  await new UpdateDialogPage(blocked).root.waitFor();
+  await blocked.waitForTimeout(400);
+  await blocked.screenshot({ path: `${folder}/update.png` });
+  app.standIn.setMinVersion('1.0.0');
+
   const page = await app.open({ signedIn: true });
   const home = await new HomePage(page).waitUntilShown();
 
@@ -48,6 +64,14 @@ try {
   await accept.waitReady();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${folder}/accept_banners.png` });
+
+  await home.openDrawer();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${folder}/home_drawer.png` });
+  await home.signOutButton.click();
+  await page.getByRole('dialog', { name: 'تسجيل الخروج' }).waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${folder}/logout.png` });
   console.log(`screenshots in ${folder}/`);
 } finally {
   await app.close();
