@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAppSession, type AppSession } from './fixtures/app';
-import { HomePage } from './pages/home_page';
-import { PickerDialog } from './scan_support';
+import { openSignedInHome, PickerDialog } from './scan_support';
 
 let app: AppSession;
 let picker: PickerDialog;
@@ -15,10 +14,7 @@ afterAll(async () => {
 
 /** The transfer screen, its first search ("ا") answered. */
 beforeEach(async () => {
-  app.standIn.reset();
-  app.standIn.clearFaults();
-  const page = await app.open({ signedIn: true });
-  await new HomePage(page).waitUntilShown();
+  const { page } = await openSignedInHome(app);
   await expect.poll(() => branchSearches().length).toBe(1);
   picker = new PickerDialog(page);
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAppSession, type AppSession } from './fixtures/app';
-import { HomePage } from './pages/home_page';
-import { installSoundProbe, scan, scanUnderArabicLayout, ScanScreen, sounds, soundsStarted } from './scan_support';
+import { openSignedInHome, scan, scanUnderArabicLayout, ScanScreen, sounds, soundsStarted } from './scan_support';
 
 let app: AppSession;
 let screen: ScanScreen;
@@ -14,14 +13,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app.standIn.reset();
-  app.standIn.clearFaults();
-  const page = await app.open({ signedIn: true });
-  await installSoundProbe(app.context);
-  await page.reload();
-  const home = await new HomePage(page).waitUntilShown();
+  const home = await openSignedInHome(app, { recordSounds: true });
   await home.choose('قبول بالبار كود');
-  screen = new ScanScreen(page, 'قبول');
+  screen = new ScanScreen(home.page, 'قبول');
   await screen.field.click();
   app.standIn.clearRequests();
 });

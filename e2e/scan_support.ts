@@ -1,4 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { AppSession } from './fixtures/app';
+import { HomePage } from './pages/home_page';
 
 /**
  * Records every sound the page starts: each `play()` of a media element and
@@ -156,4 +158,16 @@ export class PickerDialog {
     }
     throw new Error(`the list did not end: footer says ${await this.footer.textContent()}`);
   }
+}
+
+/** A fresh stand-in (data and faults) and a signed-in employee's home layout; sounds recorded when asked. */
+export async function openSignedInHome(app: AppSession, options: { recordSounds?: boolean } = {}): Promise<HomePage> {
+  app.standIn.reset();
+  app.standIn.clearFaults();
+  const page = await app.open({ signedIn: true });
+  if (options.recordSounds) {
+    await installSoundProbe(app.context);
+    await page.reload();
+  }
+  return new HomePage(page).waitUntilShown();
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAppSession, type AppSession } from './fixtures/app';
-import { HomePage } from './pages/home_page';
-import { installSoundProbe, PickerDialog, scan, ScanScreen, soundsStarted } from './scan_support';
+import { openSignedInHome, PickerDialog, scan, ScanScreen, soundsStarted } from './scan_support';
 
 let app: AppSession;
 let screen: ScanScreen;
@@ -15,12 +14,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app.standIn.reset();
-  app.standIn.clearFaults();
-  const page = await app.open({ signedIn: true });
-  await installSoundProbe(app.context);
-  await page.reload();
-  await new HomePage(page).waitUntilShown();
+  const { page } = await openSignedInHome(app, { recordSounds: true });
   // the transfer confirmation is the first operation shown
   screen = new ScanScreen(page, 'تأكيد التحويل');
   picker = new PickerDialog(page);
