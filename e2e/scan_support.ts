@@ -145,6 +145,13 @@ export class PickerDialog {
     this.body = this.root.getByTestId('select-pagination-body');
   }
 
+  /** Searches for `name` and taps its entry; the picker closes. */
+  async choose(name: string): Promise<void> {
+    await this.search.fill(name);
+    await this.root.getByRole('button', { name, exact: true }).click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+
   entryNames(): Promise<string[]> {
     return this.root.getByTestId('select-pagination-list').locator('.MuiListItemText-root').allTextContents();
   }

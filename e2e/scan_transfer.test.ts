@@ -31,9 +31,7 @@ const branchField = () => screen.page.getByRole('textbox', { name: 'الفرع �
 
 async function pickBranch(name: string) {
   await branchField().click();
-  await picker.search.fill(name);
-  await picker.root.getByRole('button', { name, exact: true }).click();
-  await picker.root.waitFor({ state: 'detached' });
+  await picker.choose(name);
 }
 
 describe('transfer confirmation, scanned', () => {

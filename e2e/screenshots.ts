@@ -39,9 +39,7 @@ try {
   await page.getByRole('textbox', { name: 'الفرع المحول إليه' }).click();
   await picker.root.getByRole('button', { name: other.name, exact: true }).waitFor();
   await page.screenshot({ path: `${folder}/picker.png` });
-  await picker.search.fill(other.name);
-  await picker.root.getByRole('button', { name: other.name, exact: true }).click();
-  await picker.root.waitFor({ state: 'detached' });
+  await picker.choose(other.name);
   await transfer.field.click();
   await scan(transfer.field, app.standIn.data.unknownCode());
   await transfer.banners.first().waitFor();

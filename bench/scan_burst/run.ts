@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startAppSession, type AppSession } from '../../e2e/fixtures/app';
-import { HomePage } from '../../e2e/pages/home_page';
+import { openSignedInHome } from '../../e2e/scan_support';
 import { scanProbe } from './probe';
 
 const scans = Number(process.env.SCAN_BURST_SCANS ?? 200);
@@ -76,20 +76,25 @@ function summarize(app: AppSession, codes: string[], state: ProbeState): RunResu
   return { sent: codes.length, answers: state.answers, handled: state.sounds, differing, timed: times.length, median: percentile(times, 50), p95: percentile(times, 95) };
 }
 
-async function runApp(app: AppSession, delayMs: number): Promise<RunResult> {
-  app.standIn.reset();
-  app.standIn.clearFaults();
-  const page = await app.open({ signedIn: true });
-  await preparePage(page);
-  await page.reload();
-  const home = await new HomePage(page).waitUntilShown();
-  await home.choose('قبول بالبار كود');
+/** Scans a fresh set of codes on the page shown, the server answering after `delayMs`. */
+async function measure(app: AppSession, page: Page, delayMs: number): Promise<RunResult> {
   const codes = app.standIn.data.arrivingCodes(scans);
   app.standIn.clearRequests();
   if (delayMs > 0) app.standIn.setFault({ mode: 'delay', delay_ms: delayMs });
-  const state = await scanAll(page, codes);
-  app.standIn.clearFaults();
-  return summarize(app, codes, state);
+  try {
+    return summarize(app, codes, await scanAll(page, codes));
+  } finally {
+    app.standIn.clearFaults();
+  }
+}
+
+async function runApp(app: AppSession, delayMs: number): Promise<RunResult> {
+  const home = await openSignedInHome(app);
+  await preparePage(home.page);
+  await home.page.reload();
+  await home.waitUntilShown();
+  await home.choose('قبول بالبار كود');
+  return measure(app, home.page, delayMs);
 }
 
 /** The same fetch, clear and focus with nothing else on the page. */
@@ -122,15 +127,14 @@ async function runBare(app: AppSession, delayMs: number): Promise<RunResult> {
   // served from loopback like the app, so the browser treats its requests alike
   const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const page = await app.open();
-  await preparePage(page);
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  const codes = app.standIn.data.arrivingCodes(scans);
-  app.standIn.clearRequests();
-  if (delayMs > 0) app.standIn.setFault({ mode: 'delay', delay_ms: delayMs });
-  const state = await scanAll(page, codes).finally(() => server.close());
-  app.standIn.clearFaults();
-  return summarize(app, codes, state);
+  try {
+    const page = await app.open();
+    await preparePage(page);
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    return await measure(app, page, delayMs);
+  } finally {
+    server.close();
+  }
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
