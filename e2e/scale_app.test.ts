@@ -97,7 +97,9 @@ describe('accept by weight in the app, through the desktop host', () => {
     const [code] = standIn.data.arrivingCodes(1);
     await scale.field.fill(code);
     await scale.field.press('Enter');
-    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    // the check mark may still show from the test before; the emptied field is this answer's own
+    await expect.poll(() => scale.field.inputValue()).toBe('');
+    expect(await scale.okIcon.isVisible()).toBe(true);
     await scale.field.fill(code);
     await scale.send.click();
     await expect.poll(() => scale.banners.count()).toBe(1);
