@@ -142,7 +142,9 @@ describe('accept by weight in the app, through the desktop host', () => {
     standIn.clearRequests();
     await scale.field.fill(code);
     await scale.field.press('Enter');
-    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    // the emptied field is this answer's own; the check mark may be an earlier one
+    await expect.poll(() => scale.field.inputValue()).toBe('');
+    expect(await scale.okIcon.isVisible()).toBe(true);
     expect(await scale.reading.textContent()).toBe('2.5');
     expect(weightRequests()[0].query).toEqual([
       ['extra_kilo', '2.5'],

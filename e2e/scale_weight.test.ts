@@ -136,7 +136,9 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
     standIn.clearRequests();
     await scale.field.fill(code);
     await scale.field.press('Enter');
-    await expect.poll(() => scale.okIcon.isVisible()).toBe(true);
+    // the emptied field is this answer's own; the check mark may be an earlier one
+    await expect.poll(() => scale.field.inputValue()).toBe('');
+    expect(await scale.okIcon.isVisible()).toBe(true);
     await expect.poll(() => scale.reading.textContent()).toBe('3.25');
     expect(weightRequests()[0].query).toEqual([
       ['extra_kilo', '3.25'],
