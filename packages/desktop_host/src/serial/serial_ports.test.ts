@@ -22,7 +22,8 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-describe('serial ports over real pseudo-terminals', () => {
+// socat is stopped and started again inside tests, which takes seconds when the whole suite runs at once
+describe('serial ports over real pseudo-terminals', { timeout: 20_000 }, () => {
   let folder: string;
   let host: RunningHost;
   let page: Platform & { disconnect(): void };
