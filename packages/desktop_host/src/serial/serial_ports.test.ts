@@ -135,6 +135,17 @@ describe('serial ports over real pseudo-terminals', { timeout: 20_000 }, () => {
     await back.close();
   });
 
+  it('reports a port whose device node goes away even when the line never hangs up', async () => {
+    const port = await page.serial.obtainPort(scale.port);
+    const reasons: (string | null)[] = [];
+    port.onClosed((reason) => reasons.push(reason));
+    // socat keeps the pseudo-terminal alive; only the name the port was opened by is gone
+    await rm(scale.port);
+    await until(() => reasons.length > 0, 'the closing');
+    expect(reasons).toEqual(['the device is gone']);
+    expect(port.isOpen).toBe(false);
+  });
+
   it.each([
     ['an empty name', ''],
     ['a port that is not there', '/dev/karvo-no-such-port'],

@@ -1,8 +1,13 @@
+import { stat } from 'node:fs/promises';
+import { isAbsolute } from 'node:path';
 import { SerialPort } from 'serialport';
 import { describeError, type HostLog } from '../host_log.ts';
 
 /** Chunks handed on are never longer than this. */
 export const MAX_CHUNK = 256;
+
+/** How often an open port's device node is looked at. */
+export const DEVICE_CHECK_MS = 1000;
 
 export interface PortListener {
   data(chunk: Buffer): void;
@@ -21,6 +26,8 @@ export class HostSerialPort {
   private port: SerialPort | null = null;
   private listener: PortListener | null = null;
   private closingOnPurpose = false;
+  private goneReason: string | null = null;
+  private deviceCheck: NodeJS.Timeout | null = null;
   private opening: Promise<void> | null = null;
 
   constructor(
@@ -82,6 +89,8 @@ export class HostSerialPort {
     });
     this.port = port;
     this.closingOnPurpose = false;
+    this.goneReason = null;
+    await this.watchDevice(port);
     port.on('data', (data: Buffer) => {
       for (let start = 0; start < data.length; start += MAX_CHUNK) this.listener?.data(data.subarray(start, start + MAX_CHUNK));
     });
@@ -90,7 +99,31 @@ export class HostSerialPort {
       if (port.isOpen) port.close(() => {});
       else this.lost(port, error.message);
     });
-    port.on('close', (error: (Error & { disconnected?: boolean }) | null) => this.lost(port, error ? error.message : null));
+    port.on('close', (error: (Error & { disconnected?: boolean }) | null) => this.lost(port, error ? error.message : this.goneReason));
+  }
+
+  /**
+   * serialport can miss the hang-up of a device that goes away (seen with
+   * pseudo-terminals under load): its read then waits for ever and nothing is
+   * reported. Where the name is a device path, the node going away or being
+   * replaced tells instead. Windows names (COM3) are not paths.
+   */
+  private async watchDevice(port: SerialPort): Promise<void> {
+    if (!isAbsolute(this.name)) return;
+    const opened = await stat(this.name).catch(() => null);
+    if (!opened) return;
+    const timer = setInterval(() => {
+      void stat(this.name).then(
+        (now) => (now.rdev === opened.rdev && now.ino === opened.ino ? null : 'the device was replaced'),
+        () => 'the device is gone',
+      ).then((gone) => {
+        if (!gone || this.port !== port || !port.isOpen) return;
+        this.goneReason = gone;
+        port.close(() => {});
+      });
+    }, DEVICE_CHECK_MS);
+    timer.unref();
+    this.deviceCheck = timer;
   }
 
   async close(): Promise<void> {
@@ -103,6 +136,8 @@ export class HostSerialPort {
   private lost(port: SerialPort, reason: string | null): void {
     if (this.port !== port) return;
     this.port = null;
+    if (this.deviceCheck) clearInterval(this.deviceCheck);
+    this.deviceCheck = null;
     if (this.closingOnPurpose) return;
     this.log.warn(`The serial port ${this.name} closed on its own${reason ? `: ${reason}` : ''}`);
     this.listener?.closed(reason ?? 'The port closed');
