@@ -11,9 +11,16 @@ import { runOnDisplay, startXDisplay, type XDisplay } from '../test_support/x_di
 
 const TITLE = 'Karvo Fixture';
 
+/** Closes the window through the window manager once it knows the window by its title. */
+async function closeByWindowManager(display: string): Promise<void> {
+  // a page that just connected may not have its title on the window yet
+  await runOnDisplay(display, 'xdotool', ['search', '--sync', '--name', TITLE]);
+  await runOnDisplay(display, 'wmctrl', ['-c', TITLE]);
+}
+
 /** The ways a user closes a window: the window manager's close and Alt+F4. */
 const closeAttempts: [string, (display: string) => Promise<unknown>][] = [
-  ['the window manager', (display) => runOnDisplay(display, 'wmctrl', ['-c', TITLE])],
+  ['the window manager', closeByWindowManager],
   [
     'Alt+F4',
     async (display) => {
@@ -87,7 +94,7 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
   it('elsewhere closes the window at once, without a question', async () => {
     const { host, page } = await openWindow(false);
     expect(await page.textContent('#status')).toBe('connected linux');
-    await runOnDisplay(x.display, 'wmctrl', ['-c', TITLE]);
+    await closeByWindowManager(x.display);
     await host.finished;
     expect(page.isClosed()).toBe(true);
   });
