@@ -1,10 +1,18 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+const app = 'packages/karvo_tools/src';
+const features = readdirSync(new URL(`./${app}/modules`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'packages/mobile_shell/**', '.tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,13 +21,44 @@ export default tseslint.config(
       parserOptions: { project: ['./tsconfig.web.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['./tsconfig.web.json', './tsconfig.node.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a cycle works only while every reference across it sits in a function body
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './packages/mobile_basalt', from: './packages/karvo_tools', message: 'The kit never imports the app.' },
+            ...features.map((feature) => ({
+              target: `./${app}/modules/${feature}`,
+              from: `./${app}/modules`,
+              except: [`./${feature}`],
+              message: 'A feature imports no other feature; what two features share lives in shared/.',
+            })),
+            {
+              target: `./${app}/shared`,
+              from: `./${app}/modules`,
+              message: 'shared/ imports no feature.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // the registry wires every feature's holders, so it alone reaches into modules/
+    files: [`${app}/shared/di/di.ts`],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // the kit knows nothing of the app
@@ -30,8 +69,8 @@ export default tseslint.config(
   },
   {
     // the app reaches the machine only through Platform
-    files: ['packages/karvo_tools/src/**/*.{ts,tsx}'],
-    ignores: ['packages/karvo_tools/src/**/*.test.{ts,tsx}'],
+    files: [`${app}/**/*.{ts,tsx}`],
+    ignores: [`${app}/**/*.test.{ts,tsx}`],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'WebSocket', 'navigator'],
     },
