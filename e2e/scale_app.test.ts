@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
 import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/src/test_support/memory_vault';
+import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
 import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
 import { ScaleSim, stableFrame } from '../scripts/scale_sim';
 import { distDir } from './fixtures/app';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { MemoryVault } from '../packages/desktop_host/src/test_support/memory_vault';
+import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
 import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
 import { buildScaleHarness } from '../scripts/scale_harness/build_harness';
 import type { ScaleProbe } from '../scripts/scale_harness/main';

@@ -4,7 +4,7 @@
  */
 import { startHost } from '../../packages/desktop_host/src/host';
 import { HostLog } from '../../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../../packages/desktop_host/src/test_support/memory_vault';
+import { MemoryVault } from '../../packages/desktop_host/test/support/memory_vault';
 
 export type HostProcessMessage = { launchUrl: string } | { cpu: NodeJS.CpuUsage };
 

@@ -93,7 +93,7 @@ async function signIn(platform: Platform): Promise<void> {
   const { email, password } = JSON.parse(text) as { email: string; password: string };
   const result = await di.get(Repository).login(email, password);
   if (!result.ok) throw new Error(`Signing in failed: ${result.failure}`);
-  new UserPreferencesHelper().saveUserPreference(result.value);
+  di.get(UserPreferencesHelper).saveUserPreference(result.value);
 }
 
 async function main(): Promise<void> {

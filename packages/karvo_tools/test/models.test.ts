@@ -2,8 +2,8 @@ import { JsonDecodingError } from 'mobile_basalt/http/json_reader';
 import { describe, expect, it } from 'vitest';
 import { VersionModel } from '../src/model/check_version';
 import { GenericModel } from '../src/model/generic_model';
-import { LoginModel } from '../src/modules/login/models/login_model';
-import { LabelDetailsModel, LabelDetailsResponse } from '../src/modules/printing_label/models/label_details_response';
+import { LoginModel } from '../src/model/login_model';
+import { LabelDetailsModel, LabelDetailsResponse } from '../src/model/label_details_response';
 import { Feed, SelectItemModel, SelectItemResponse } from '../src/shared/components/search_pagination_dialog/models/select_item_response';
 
 describe('success flags', () => {

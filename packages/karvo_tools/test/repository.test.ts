@@ -4,16 +4,16 @@ import { DioImpl } from 'mobile_basalt/http/dio_impl';
 import type { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../stand_in_server/src/server';
-import { closedPort } from '../../mobile_basalt/test/fixtures/scripted_server';
+import { closedPort } from '../../mobile_basalt/test/support/scripted_server';
 import { GenericModel } from '../src/model/generic_model';
-import { LoginModel } from '../src/modules/login/models/login_model';
+import { LoginModel } from '../src/model/login_model';
 import { di } from '../src/shared/di/di';
 import { UserPreferencesHelper, userPreferencesKey } from '../src/shared/local/user_preferences/user_preferences_helper';
 import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
 import { Repository } from '../src/shared/network/repository';
 import { checkConnectionText, RepoImpl } from '../src/shared/network/repository_impl';
-import { initServices, recordStates } from './fixtures/app_services';
+import { initServices, recordStates } from './support/app_services';
 
 let s: StandIn;
 let platform: MemoryPlatform;
@@ -46,7 +46,7 @@ function failure(result: ApiResult<unknown>): string {
 
 async function signIn(): Promise<LoginModel> {
   const model = value(await repo.login(s.email, s.password));
-  new UserPreferencesHelper().saveUserPreference(model);
+  di.get(UserPreferencesHelper).saveUserPreference(model);
   return model;
 }
 
@@ -115,7 +115,7 @@ describe('request headers', () => {
   });
 
   it('a stored record without a token signs nothing', async () => {
-    new UserPreferencesHelper().saveUserPreference(new LoginModel(1, null, null, null, 'x', 1));
+    di.get(UserPreferencesHelper).saveUserPreference(new LoginModel(1, null, null, null, 'x', 1));
     expect(await network.onRequestCallback()).toEqual({});
   });
 });

@@ -2,13 +2,13 @@ import { ApiResult } from 'mobile_basalt/http/api_result';
 import { DioHelper, type DioResponse } from 'mobile_basalt/http/dio_helper';
 import type { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../../mobile_basalt/test/fixtures/scripted_server';
+import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../../mobile_basalt/test/support/scripted_server';
 import { di } from '../src/shared/di/di';
 import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
 import { Repository } from '../src/shared/network/repository';
 import { checkConnectionText, RepoImpl, unexpectedReplyText } from '../src/shared/network/repository_impl';
-import { initServices, recordStates } from './fixtures/app_services';
+import { initServices, recordStates } from './support/app_services';
 
 // replies the company's server should never send, from a scripted loopback server
 let server: ScriptedServer;

@@ -4,7 +4,7 @@ import { DioImpl, maxRedirects } from '../src/http/dio_impl';
 import { RequestFailure } from '../src/http/request_failure';
 import { setPlatform } from '../src/platform/current_platform';
 import { MemoryPlatform } from '../src/platform/memory_platform';
-import { closedPort, reply, startScriptedServer, type ScriptedServer } from './fixtures/scripted_server';
+import { closedPort, reply, startScriptedServer, type ScriptedServer } from './support/scripted_server';
 
 let server: ScriptedServer;
 let other: ScriptedServer;

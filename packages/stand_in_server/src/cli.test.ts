@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call } from './http_test_client.ts';
+import { call } from '../test/support/http_test_client.ts';
 
 const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const children: ChildProcess[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type CallOptions, type Fields } from './http_test_client.ts';
+import { call, type CallOptions, type Fields } from '../test/support/http_test_client.ts';
 import { startStandIn, type StandIn } from './server.ts';
 
 let server: StandIn;

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type CallOptions } from './http_test_client.ts';
+import { call, type CallOptions } from '../test/support/http_test_client.ts';
 import { startStandIn, type StandIn } from './server.ts';
 
 let server: StandIn;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const child = fileURLToPath(new URL('../test_support/keyring_child.ts', import.meta.url));
+const child = fileURLToPath(new URL('../../test/support/keyring_child.ts', import.meta.url));
 const token = '77|RealStoreTokenValue';
 const record = JSON.stringify({ success: 1, access_token: token, error_msg: null, token_type: 'Bearer', user_name: 'سارة', branch_id: 3 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostLog } from '../host_log.ts';
-import { MemoryVault } from '../test_support/memory_vault.ts';
+import { MemoryVault } from '../../test/support/memory_vault.ts';
 import { HostPreferences } from './host_preferences.ts';
 import { PreferenceFile } from './preference_file.ts';
 

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
-import { buildFixtureApp } from '../test_support/fixture_app.ts';
-import { MemoryVault } from '../test_support/memory_vault.ts';
-import { connectAsPage } from '../test_support/page_client.ts';
-import { SocatPair } from '../test_support/socat_pair.ts';
+import { buildFixtureApp } from '../../test/support/fixture_app.ts';
+import { MemoryVault } from '../../test/support/memory_vault.ts';
+import { connectAsPage } from '../../test/support/page_client.ts';
+import { SocatPair } from '../../test/support/socat_pair.ts';
 
 const run = promisify(execFile);
 

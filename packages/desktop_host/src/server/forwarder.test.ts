@@ -7,9 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../stand_in_server/src/server.ts';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
-import { buildFixtureApp } from '../test_support/fixture_app.ts';
-import { MemoryVault } from '../test_support/memory_vault.ts';
-import { launchCookie, rawRequest } from '../test_support/page_client.ts';
+import { buildFixtureApp } from '../../test/support/fixture_app.ts';
+import { MemoryVault } from '../../test/support/memory_vault.ts';
+import { launchCookie, rawRequest } from '../../test/support/page_client.ts';
 
 interface Seen {
   method: string;

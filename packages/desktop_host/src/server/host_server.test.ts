@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
-import { buildFixtureApp } from '../test_support/fixture_app.ts';
-import { MemoryVault } from '../test_support/memory_vault.ts';
-import { connectAsPage, launchCookie, rawRequest, socketStatus } from '../test_support/page_client.ts';
+import { buildFixtureApp } from '../../test/support/fixture_app.ts';
+import { MemoryVault } from '../../test/support/memory_vault.ts';
+import { connectAsPage, launchCookie, rawRequest, socketStatus } from '../../test/support/page_client.ts';
 
 let host: RunningHost;
 let cookie: string;

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
-import { buildFixtureApp } from '../test_support/fixture_app.ts';
-import { MemoryVault } from '../test_support/memory_vault.ts';
-import { runOnDisplay, startXDisplay, type XDisplay } from '../test_support/x_display.ts';
+import { buildFixtureApp } from '../../test/support/fixture_app.ts';
+import { MemoryVault } from '../../test/support/memory_vault.ts';
+import { runOnDisplay, startXDisplay, type XDisplay } from '../../test/support/x_display.ts';
 
 const TITLE = 'Karvo Fixture';
 

@@ -21,6 +21,9 @@ import { Nav } from '../shared/utils/navigator/navigator';
 
 export const appTitle = 'Karvo Tools';
 
+// the root owns the way back to the login screen, on sign-out and on a rejected token
+Nav.setLoginPage(() => <LoginScreen />);
+
 function createSession(): SharedCubit {
   const shared = di.get(SharedCubit);
   shared.getUser();
@@ -31,7 +34,7 @@ function createSession(): SharedCubit {
 function onNetworkState(context: BuildContext, state: NetworkStates): void {
   if (state instanceof UnauthenticatedState) {
     SharedCubit.get(context).logout();
-    Nav.replaceAll(<LoginScreen />, navigatorKey.currentContext, 'login');
+    Nav.navigateToAndFinishAll(navigatorKey.currentContext);
   } else if (state instanceof ErrorState) {
     Toasts.error(state.message);
   }

@@ -8,7 +8,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { useWillPop } from 'mobile_basalt/navigator/navigator';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
@@ -24,7 +24,8 @@ import { HomeLayoutCubit } from './cubit/home_layout_cubit';
 import { NeedUpdate } from './cubit/home_layout_states';
 import { DrawerSingleItem } from './drawer_single_item';
 import { openStorePage } from './open_store_page';
-import { operations } from './operation_screens';
+import { operationScreens } from './operation_screens';
+import { operations, type OperationId } from './operations';
 
 /** A faint tint of the primary colour over white. */
 const drawerBackground = '#F5F2F8';
@@ -57,10 +58,11 @@ export function HomeLayout() {
     return false;
   });
 
-  const tap = (screen: ReactNode, title: string) => {
+  const tap = (operation: OperationId) => {
     setDrawerOpen(false);
-    cubit.changeDrawer(title, screen);
+    cubit.changeDrawer(operation);
   };
+  const Screen = operationScreens[cubit.currentOperation];
 
   const signOut = () => {
     void new LogoutDialog(() => {
@@ -82,7 +84,10 @@ export function HomeLayout() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1 }}>
-        {cubit.currentScreen}
+        {/* the key gives each operation a fresh screen, as a new page would */}
+        <Suspense key={cubit.currentOperation} fallback={null}>
+          <Screen />
+        </Suspense>
       </Box>
       <Drawer
         anchor="left"
@@ -101,7 +106,7 @@ export function HomeLayout() {
             </Typography>
           </Box>
           {operations.map((entry) => (
-            <DrawerSingleItem key={entry.title} title={entry.title} iconPath={entry.iconPath} onTap={() => tap(entry.screen(), entry.title)} />
+            <DrawerSingleItem key={entry.title} title={entry.title} iconPath={entry.iconPath} onTap={() => tap(entry.id)} />
           ))}
         </Box>
         <Box sx={{ flex: 'none' }}>

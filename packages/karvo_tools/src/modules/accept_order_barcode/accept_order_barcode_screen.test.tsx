@@ -9,15 +9,15 @@ import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import { di } from '../../shared/di/di';
 import { AcceptOrderBarcodeScreen } from './accept_order_barcode_screen';
 import { AcceptOrderBarcodeCubit } from './cubit/accept_order_barcode_cubit';
-import { FakeRepository, reply } from './testing/fake_repository';
+import { PendingRepository, reply } from '../../../test/support/pending_repository';
 
 let platform: MemoryPlatform;
-let repo: FakeRepository;
+let repo: PendingRepository;
 
 beforeEach(() => {
   platform = new MemoryPlatform();
   setPlatform(platform);
-  repo = new FakeRepository();
+  repo = new PendingRepository();
   di.reset();
   di.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(repo));
 });

@@ -11,15 +11,9 @@ import { AudioScanner } from '../../shared/components/audio_scanner';
 import { di } from '../../shared/di/di';
 import { AcceptOrderBarcodeCubit } from './cubit/accept_order_barcode_cubit';
 import { ErrorAcceptOrderBarcodeState, LoadingAcceptOrderBarcodeState, SuccessAcceptOrderBarcodeState } from './cubit/accept_order_barcode_states';
-import { vibrateOnError } from './vibrate_on_error';
-
-export const barcodeRequiredText = 'من فضلك ادخل بار كود الطرد';
-
-/** The parcel field's rule: after a success anything passes, else a blank field is refused. */
-export function validateParcelField(text: string, lastScanOk: ScanMark, word = 'بار كود'): string | null {
-  if (lastScanOk === true) return null;
-  return text.trim() === '' ? `من فضلك ادخل ${word} الطرد` : null;
-}
+import { parcelFieldHint, parcelFieldLabel } from '../../shared/components/parcel_field/parcel_field_texts';
+import { validateParcelField } from '../../shared/components/parcel_field/validate_parcel_field';
+import { vibrateOnError } from '../../shared/components/parcel_field/vibrate_on_error';
 
 /** Accepting arriving parcels by scanning their barcodes one after the other. */
 export function AcceptOrderBarcodeScreen() {
@@ -64,8 +58,8 @@ function AcceptOrderBarcodeScreenState() {
         <Box sx={{ mt: '12px' }}>
           <ScanField
             controller={field}
-            label="بار كود الطرد"
-            hint="أدخل بار كود الطرد"
+            label={parcelFieldLabel()}
+            hint={parcelFieldHint()}
             lastScanOk={lastScanOk}
             validator={(text) => validateParcelField(text, lastScanOk)}
             onSubmit={submit}

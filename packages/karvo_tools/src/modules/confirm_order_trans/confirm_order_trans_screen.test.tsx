@@ -2,6 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
+import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
+import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { Navigator } from 'mobile_basalt/navigator/navigator';
 import { PageRoute } from 'mobile_basalt/navigator/route';
@@ -11,19 +14,21 @@ import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
-import { FakeRepository, page, reply } from '../accept_order_barcode/testing/fake_repository';
-import { LoginModel } from '../login/models/login_model';
+import { PendingRepository, page, reply } from '../../../test/support/pending_repository';
+import { LoginModel } from '../../model/login_model';
 import { ConfirmOrderTransCubit } from './cubit/confirm_order_trans_cubit';
 import { ConfirmOrderTransScreen } from './confirm_order_trans_screen';
 
 const ownBranch = 3;
 let platform: MemoryPlatform;
-let repo: FakeRepository;
+let repo: PendingRepository;
+let cache: CacheHelper;
 
-beforeEach(() => {
+beforeEach(async () => {
   platform = new MemoryPlatform();
   setPlatform(platform);
-  repo = new FakeRepository();
+  cache = new CacheImpl(await PreferenceStore.open(platform.preferences), () => {});
+  repo = new PendingRepository();
   di.reset();
   di.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(repo));
   di.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(repo));
@@ -43,7 +48,7 @@ async function answer(op: string, result: ApiResult<unknown>) {
 }
 
 function setup(user = new LoginModel(1, 'token', null, 'Bearer', 'موظف', ownBranch)) {
-  const shared = new SharedCubit();
+  const shared = new SharedCubit(cache);
   shared.user = user;
   let show!: (on: boolean) => void;
   function Body() {

@@ -13,13 +13,14 @@ import { bannerGreen, ScanBanner, ScanBannerList } from 'mobile_basalt/ui/core/i
 import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
 import { FormInputDecoration } from 'mobile_basalt/ui/core/styling/form_input_decoration';
 import { AudioScanner } from '../../shared/components/audio_scanner';
+import { barcodeWord, codeWord, parcelFieldHint, parcelFieldLabel } from '../../shared/components/parcel_field/parcel_field_texts';
+import { validateParcelField } from '../../shared/components/parcel_field/validate_parcel_field';
+import { vibrateOnError } from '../../shared/components/parcel_field/vibrate_on_error';
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
 import type { SelectItemModel } from '../../shared/components/search_pagination_dialog/models/select_item_response';
 import { showSelectPaginationScreen } from '../../shared/components/search_pagination_dialog/select_pagination_screen';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
-import { validateParcelField } from '../accept_order_barcode/accept_order_barcode_screen';
-import { vibrateOnError } from '../accept_order_barcode/vibrate_on_error';
 import { ConfirmOrderTransCubit } from './cubit/confirm_order_trans_cubit';
 import { ErrorConfirmOrderTransState, LoadingConfirmOrderTransState, SuccessConfirmOrderTransState } from './cubit/confirm_order_trans_states';
 
@@ -80,7 +81,7 @@ function ConfirmOrderTransScreenState() {
 
   const ownBranchId = shared.user.branch_id;
   const branchError = branchValidating ? validateBranch(cubit.selectedBranch, ownBranchId) : null;
-  const word = cubit.isBarCodeType ? 'بار كود' : 'كود';
+  const word = cubit.isBarCodeType ? barcodeWord : codeWord;
 
   const openPicker = () => {
     void showSelectPaginationScreen(context, branches, {
@@ -144,8 +145,8 @@ function ConfirmOrderTransScreenState() {
         <Box sx={{ mt: '16px' }}>
           <ScanField
             controller={field}
-            label={`${word} الطرد`}
-            hint={`أدخل ${word} الطرد`}
+            label={parcelFieldLabel(word)}
+            hint={parcelFieldHint(word)}
             inputMode={cubit.isBarCodeType ? 'numeric' : 'text'}
             lastScanOk={lastScanOk}
             validator={(text) => validateParcelField(text, lastScanOk, word)}

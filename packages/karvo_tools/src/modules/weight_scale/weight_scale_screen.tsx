@@ -6,15 +6,14 @@ import { ScanField, useScanFieldController, type ScanMark } from 'mobile_basalt/
 import { ScanBannerList } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
 import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
 import { AudioScanner } from '../../shared/components/audio_scanner';
+import { parcelFieldHint, parcelFieldLabel } from '../../shared/components/parcel_field/parcel_field_texts';
+import { validateParcelField } from '../../shared/components/parcel_field/validate_parcel_field';
 import { di } from '../../shared/di/di';
 import { ScaleCubit } from './cubit/scale_cubit';
 import { ScaleRepoCubit } from './cubit/scale_repo_cubit';
 import { ErrorScaleRepoState, LoadingScaleRepoState, SuccessScaleRepoState } from './cubit/scale_repo_state';
 import { ScaleReader } from './scale_reader';
 
-export const parcelFieldLabel = 'بار كود الطرد';
-export const parcelFieldHint = 'أدخل بار كود الطرد';
-export const parcelMissingText = 'من فضلك ادخل بار كود الطرد';
 export const sendWeightLabel = 'إضافة تكلفة إضافية';
 
 /** Accepting a parcel by weight: the scale's reading goes to the server as the parcel's extra kilos. */
@@ -59,7 +58,7 @@ function WeightScaleView() {
   // asked on first draw; a field still disabled does not take it
   useEffect(() => controller.focus(), [controller]);
 
-  const validator = (text: string) => (mark.current !== true && text.trim() === '' ? parcelMissingText : null);
+  const validator = (text: string) => validateParcelField(text, mark.current);
 
   const send = () => {
     if (!controller.validate()) return;
@@ -78,8 +77,8 @@ function WeightScaleView() {
         <Box sx={{ height: 12 }} />
         <ScanField
           controller={controller}
-          label={parcelFieldLabel}
-          hint={parcelFieldHint}
+          label={parcelFieldLabel()}
+          hint={parcelFieldHint()}
           lastScanOk={lastScanOk}
           validator={validator}
           disabled={!started}

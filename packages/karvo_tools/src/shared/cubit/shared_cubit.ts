@@ -1,8 +1,7 @@
-import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
+import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
-import { LoginModel } from '../../modules/login/models/login_model';
-import { di } from '../di/di';
+import { LoginModel } from '../../model/login_model';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 import { ChangeState, InitialSharedState, type SharedStates } from './shared_states';
 
@@ -14,12 +13,12 @@ export class SharedCubit extends Cubit<SharedStates> {
   user = new LoginModel();
   isLoggedIn = false;
 
-  constructor() {
+  constructor(private readonly cache: CacheHelper) {
     super(new InitialSharedState());
   }
 
   getUser(): void {
-    const cache = di.get(CacheHelper);
+    const cache = this.cache;
     if (cache.has(userPreferencesKey)) {
       const stored = cache.get(userPreferencesKey);
       try {
@@ -41,14 +40,14 @@ export class SharedCubit extends Cubit<SharedStates> {
         // the sign-out goes on whether the token could be deleted or not
       });
     }
-    const cache = di.get(CacheHelper);
+    const cache = this.cache;
     cache.clear(userPreferencesKey);
     cache.clear(notificationCountKey);
     cache.clear(notificationChatCountKey);
   }
 
   getNotificationCount(): void {
-    const cache = di.get(CacheHelper);
+    const cache = this.cache;
     for (const key of [notificationCountKey, notificationChatCountKey]) {
       if (cache.has(key)) cache.get<number>(key);
       else cache.put(key, 0);

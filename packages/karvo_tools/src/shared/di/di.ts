@@ -19,6 +19,7 @@ import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
 import { Repository } from '../network/repository';
 import { RepoImpl } from '../network/repository_impl';
+import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
 import { PreferenceStoreKey } from './service_keys';
 
 export const envAssetPath = 'assets/.env';
@@ -45,7 +46,8 @@ export class AppRegistry extends ServiceLocator {
 
     this.single(PreferenceStoreKey, () => store);
     this.single(CacheHelper, () => new CacheImpl(this.get(PreferenceStoreKey), (line) => platform.log(line)));
-    this.single(NetworkCubit, () => new NetworkCubit());
+    this.single(UserPreferencesHelper, () => new UserPreferencesHelper(this.get(CacheHelper)));
+    this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper)));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
       return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback);
@@ -54,16 +56,10 @@ export class AppRegistry extends ServiceLocator {
     this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));
     this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository)));
     this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
-    this.perRequest(SharedCubit, () => new SharedCubit());
-    this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository)));
-    this.perRequest(NotificationsCubit, () => {
-      this.get(Repository);
-      return new NotificationsCubit();
-    });
-    this.perRequest(SearchCubit, () => {
-      this.get(Repository);
-      return new SearchCubit();
-    });
+    this.perRequest(SharedCubit, () => new SharedCubit(this.get(CacheHelper)));
+    this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository), this.get(UserPreferencesHelper)));
+    this.perRequest(NotificationsCubit, () => new NotificationsCubit());
+    this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository)));
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository)));
     this.perRequest(ScaleCubit, () => new ScaleCubit());

@@ -1,6 +1,6 @@
 import type { ApiResult } from 'mobile_basalt/http/api_result';
-import type { LoginModel } from '../../modules/login/models/login_model';
-import type { LabelDetailsResponse } from '../../modules/printing_label/models/label_details_response';
+import type { LoginModel } from '../../model/login_model';
+import type { LabelDetailsResponse } from '../../model/label_details_response';
 import type { GenericModel } from '../../model/generic_model';
 import type { VersionModel } from '../../model/check_version';
 import type { SelectItemResponse } from '../components/search_pagination_dialog/models/select_item_response';

@@ -6,8 +6,8 @@ import { RequestFailure } from 'mobile_basalt/http/request_failure';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { VersionModel } from '../../model/check_version';
 import { GenericModel } from '../../model/generic_model';
-import { LoginModel } from '../../modules/login/models/login_model';
-import { LabelDetailsResponse } from '../../modules/printing_label/models/label_details_response';
+import { LoginModel } from '../../model/login_model';
+import { LabelDetailsResponse } from '../../model/label_details_response';
 import { SelectItemResponse } from '../components/search_pagination_dialog/models/select_item_response';
 import { Repository } from './repository';
 

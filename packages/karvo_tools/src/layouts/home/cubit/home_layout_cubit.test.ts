@@ -33,12 +33,12 @@ describe('HomeLayoutCubit', () => {
     const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.failure('x')));
     expect(cubit.title).toBe('تأكيد التحويل');
     const states = await statesOf(cubit, () => {
-      cubit.changeDrawer('قبول بالوزن', 'weight');
-      cubit.changeDrawer('قبول بالوزن', 'weight');
+      cubit.changeDrawer('weight_scale');
+      cubit.changeDrawer('weight_scale');
     });
     expect(states).toHaveLength(2);
     expect(states.every((s) => s instanceof ChangeState)).toBe(true);
-    expect([cubit.title, cubit.currentScreen]).toEqual(['قبول بالوزن', 'weight']);
+    expect([cubit.title, cubit.currentOperation]).toEqual(['قبول بالوزن', 'weight_scale']);
   });
 
   it('emits NeedUpdate when the server wants a newer version, and logs the values', async () => {

@@ -1,23 +1,24 @@
-import type { ReactNode } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { needUpdate } from '../../../shared/constants/constants';
 import type { Repository } from '../../../shared/network/repository';
-import { firstOperation } from '../operation_screens';
+import { firstOperation, operationOf, type OperationId } from '../operations';
 import { ChangeState, InitialHomeLayoutState, NeedUpdate, type HomeLayoutStates } from './home_layout_states';
 
 /** The operation shown in the home layout; one for the whole run, so the choice survives signing in again. */
 export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
-  currentScreen: ReactNode = firstOperation.screen();
-  title: string = firstOperation.title;
+  currentOperation: OperationId = firstOperation.id;
 
   constructor(readonly repository: Repository) {
     super(new InitialHomeLayoutState());
   }
 
-  changeDrawer(title: string, screen: ReactNode): void {
-    this.title = title;
-    this.currentScreen = screen;
+  get title(): string {
+    return operationOf(this.currentOperation).title;
+  }
+
+  changeDrawer(operation: OperationId): void {
+    this.currentOperation = operation;
     this.emit(new ChangeState());
   }
 

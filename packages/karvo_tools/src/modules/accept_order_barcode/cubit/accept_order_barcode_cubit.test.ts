@@ -1,11 +1,11 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
-import { FakeRepository, reply, settle } from '../testing/fake_repository';
+import { PendingRepository, reply, settle } from '../../../../test/support/pending_repository';
 import { AcceptOrderBarcodeCubit } from './accept_order_barcode_cubit';
 import type { AcceptOrderBarcodeStates } from './accept_order_barcode_states';
 
 function build() {
-  const repo = new FakeRepository();
+  const repo = new PendingRepository();
   const cubit = new AcceptOrderBarcodeCubit(repo);
   const states: string[] = [];
   cubit.subscribe((s: AcceptOrderBarcodeStates) => states.push(s.constructor.name));

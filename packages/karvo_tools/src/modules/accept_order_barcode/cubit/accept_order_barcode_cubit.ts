@@ -1,4 +1,5 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
+import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
 import {
   ErrorAcceptOrderBarcodeState,
@@ -8,8 +9,6 @@ import {
   UpdateState,
   type AcceptOrderBarcodeStates,
 } from './accept_order_barcode_states';
-
-export const defaultConfirmError = 'حدث خطأ أثناء تأكيد الطلب';
 
 /** Accepting arriving parcels one scan after the other. */
 export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {

@@ -1,14 +1,14 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
 import { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
-import { FakeRepository, reply, settle } from '../../accept_order_barcode/testing/fake_repository';
+import { PendingRepository, reply, settle } from '../../../../test/support/pending_repository';
 import { ConfirmOrderTransCubit } from './confirm_order_trans_cubit';
 import type { ConfirmOrderTransStates } from './confirm_order_trans_states';
 
 const branch = new SelectItemModel(7, 'فرع الجيزة');
 
 function build() {
-  const repo = new FakeRepository();
+  const repo = new PendingRepository();
   const cubit = new ConfirmOrderTransCubit(repo);
   const states: string[] = [];
   cubit.subscribe((s: ConfirmOrderTransStates) => states.push(s.constructor.name));

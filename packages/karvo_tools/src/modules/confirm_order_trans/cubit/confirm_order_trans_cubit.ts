@@ -1,7 +1,7 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
 import type { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
+import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
-import { defaultConfirmError } from '../../accept_order_barcode/cubit/accept_order_barcode_cubit';
 import {
   ErrorConfirmOrderTransState,
   InitialConfirmOrderTransState,

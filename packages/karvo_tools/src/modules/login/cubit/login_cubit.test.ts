@@ -1,8 +1,8 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
-import { FakeRepository } from '../../../test_support/fake_repository';
-import { sessionFixture } from '../../../test_support/session';
-import { LoginModel } from '../models/login_model';
+import { FakeRepository } from '../../../../test/support/fake_repository';
+import { sessionFixture } from '../../../../test/support/session';
+import { LoginModel } from '../../../model/login_model';
 import { LoginCubit, refusedWithoutReasonText } from './login_cubit';
 import { ErrorLoginState, SuccessLoginState, type LoginStates } from './login_states';
 
@@ -20,8 +20,8 @@ describe('LoginCubit', () => {
     ['the server refuses without a reason', ApiResult.success(new LoginModel(0)), `Error(${refusedWithoutReasonText})`],
     ['the request fails', ApiResult.failure('تحقق من إتصالك بالإنترنت ثم أعد المحاولة'), 'Error(تحقق من إتصالك بالإنترنت ثم أعد المحاولة)'],
   ])('emits Loading then Error and stores nothing when %s', async (_case, answer, expected) => {
-    const { cache } = await sessionFixture();
-    const cubit = new LoginCubit(new FakeRepository({ login: async () => answer }));
+    const { cache, preferences } = await sessionFixture();
+    const cubit = new LoginCubit(new FakeRepository({ login: async () => answer }), preferences);
     const seen = record(cubit);
     await cubit.login('a@b.c', 'pw');
     await Promise.resolve();
@@ -30,10 +30,10 @@ describe('LoginCubit', () => {
   });
 
   it('stores the whole reply before Success, and a second try after a refusal passes through Loading again', async () => {
-    const { cache } = await sessionFixture();
+    const { cache, preferences } = await sessionFixture();
     const answers = [ApiResult.success(new LoginModel(0, null, 'لا')), ApiResult.success(accepted)];
     const repository = new FakeRepository({ login: async () => answers.shift()! });
-    const cubit = new LoginCubit(repository);
+    const cubit = new LoginCubit(repository, preferences);
     const seen = record(cubit);
     let storedAtSuccess: unknown = null;
     cubit.subscribe((s) => {

@@ -1,13 +1,16 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
 import type { Repository } from '../../../shared/network/repository';
-import { UserPreferencesHelper } from '../../../shared/local/user_preferences/user_preferences_helper';
+import type { UserPreferencesHelper } from '../../../shared/local/user_preferences/user_preferences_helper';
 import { ErrorLoginState, InitialLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './login_states';
 
 /** Shown when the server refuses without saying why. */
 export const refusedWithoutReasonText = 'تعذر تسجيل الدخول، تحقق من البريد الإلكتروني وكلمة المرور';
 
 export class LoginCubit extends Cubit<LoginStates> {
-  constructor(private readonly repository: Repository) {
+  constructor(
+    private readonly repository: Repository,
+    private readonly preferences: UserPreferencesHelper,
+  ) {
     super(new InitialLoginState());
   }
 
@@ -20,7 +23,7 @@ export class LoginCubit extends Cubit<LoginStates> {
     }
     const model = result.value;
     if (model.success === 1) {
-      new UserPreferencesHelper().saveUserPreference(model);
+      this.preferences.saveUserPreference(model);
       this.emit(new SuccessLoginState());
       return;
     }

@@ -1,4 +1,5 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
+import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
 import {
   ErrorScaleRepoState,
@@ -9,7 +10,6 @@ import {
 } from './scale_repo_state';
 
 export const missingWeightText = 'الرجاء ادخال الوزن';
-export const refusedWithoutReasonText = 'حدث خطأ أثناء تأكيد الطلب';
 
 /** Sends a parcel's code with the scale's weight as its extra kilos. */
 export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
@@ -36,7 +36,7 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
       return;
     }
     if (result.value.success === false) {
-      this.errorMessages.push(result.value.error_msg ?? refusedWithoutReasonText);
+      this.errorMessages.push(result.value.error_msg ?? defaultConfirmError);
       this.emit(new ErrorScaleRepoState());
       return;
     }

@@ -6,7 +6,7 @@ import { NavigatorKey } from 'mobile_basalt/navigator/navigator_key';
 import { PageRoute } from 'mobile_basalt/navigator/route';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
-import { FakeRepository, page } from '../../../modules/accept_order_barcode/testing/fake_repository';
+import { PendingRepository, page } from '../../../../test/support/pending_repository';
 import { SelectPaginationCubit } from './cubit/select_pagination_cubit';
 import type { SelectItemModel } from './models/select_item_response';
 import './select_pagination_error_view';
@@ -16,13 +16,13 @@ import { showSelectPaginationScreen } from './select_pagination_screen';
 // the animation player needs a canvas, which the test document lacks
 vi.mock('mobile_basalt/ui/core/misc/lottie_view', () => ({ LottieView: () => <div data-testid="error-animation" /> }));
 
-let repo: FakeRepository;
+let repo: PendingRepository;
 let cubit: SelectPaginationCubit;
 
 beforeEach(() => {
   vi.useFakeTimers();
   setPlatform(new MemoryPlatform());
-  repo = new FakeRepository();
+  repo = new PendingRepository();
   cubit = new SelectPaginationCubit(repo);
 });
 

@@ -1,13 +1,14 @@
-import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
-import { di } from '../../di/di';
-import { LoginModel } from '../../../modules/login/models/login_model';
+import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
+import { LoginModel } from '../../../model/login_model';
 
 export const userPreferencesKey = 'userPreferences';
 
 /** The signed-in user's record, and the token taken from it for every request. */
 export class UserPreferencesHelper {
+  constructor(private readonly cache: CacheHelper) {}
+
   getUserTokenPreference(): string | null {
-    const stored = di.get(CacheHelper).get(userPreferencesKey);
+    const stored = this.cache.get(userPreferencesKey);
     if (stored === null) return null;
     try {
       return LoginModel.fromJson(stored).access_token;
@@ -17,6 +18,6 @@ export class UserPreferencesHelper {
   }
 
   saveUserPreference(model: LoginModel): void {
-    di.get(CacheHelper).put(userPreferencesKey, model);
+    this.cache.put(userPreferencesKey, model);
   }
 }

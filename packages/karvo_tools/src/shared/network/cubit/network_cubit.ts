@@ -2,14 +2,14 @@ import { isJsonObject, printedForm } from 'mobile_basalt/http/json_reader';
 import type { RequestFailure } from 'mobile_basalt/http/request_failure';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
-import { UserPreferencesHelper } from '../../local/user_preferences/user_preferences_helper';
+import type { UserPreferencesHelper } from '../../local/user_preferences/user_preferences_helper';
 import { ErrorState, NoErrorState, UnauthenticatedState, type NetworkStates } from './network_states';
 
 export const somethingWentWrongText = 'حدث خطأ ما من فضلك حاول مرة اخرى';
 
 /** Decorates requests with the session's token and classifies failed requests for the root. */
 export class NetworkCubit extends Cubit<NetworkStates> {
-  constructor() {
+  constructor(private readonly preferences: UserPreferencesHelper) {
     super(new NoErrorState());
   }
 
@@ -17,7 +17,7 @@ export class NetworkCubit extends Cubit<NetworkStates> {
   readonly onRequestCallback = async (): Promise<Record<string, string>> => {
     let token: string | null = null;
     try {
-      token = new UserPreferencesHelper().getUserTokenPreference();
+      token = this.preferences.getUserTokenPreference();
     } catch (error) {
       // an unreadable record sends the request unsigned; the server's 401 then signs out
       currentPlatform().log('The stored session could not be read', error);

@@ -1,12 +1,12 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
-import { FakeRepository, page, settle } from '../../../../modules/accept_order_barcode/testing/fake_repository';
+import { PendingRepository, page, settle } from '../../../../../test/support/pending_repository';
 import { SelectItemModel } from '../models/select_item_response';
 import { SelectPaginationCubit } from './select_pagination_cubit';
 import type { SelectPaginationStates } from './select_pagination_states';
 
 function build() {
-  const repo = new FakeRepository();
+  const repo = new PendingRepository();
   const cubit = new SelectPaginationCubit(repo);
   const states: string[] = [];
   cubit.subscribe((s: SelectPaginationStates) => states.push(s.constructor.name.replace('SearchPaginationState', '')));

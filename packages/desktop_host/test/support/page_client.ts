@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { connectHostPlatform, type SocketLike } from '../../../mobile_basalt/src/platform/host_platform.ts';
 import { HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
 import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
-import type { HostServer } from '../server/host_server.ts';
+import type { HostServer } from '../../src/server/host_server.ts';
 
 export interface RawAnswer {
   status: number;

@@ -1,4 +1,4 @@
-import type { TokenVault } from '../preferences/token_vault.ts';
+import type { TokenVault } from '../../src/preferences/token_vault.ts';
 
 /** A credential store in memory, or one that never answers when `broken`. */
 export class MemoryVault implements TokenVault {

@@ -1,5 +1,5 @@
 import type { ApiResult } from 'mobile_basalt/http/api_result';
-import { Repository } from '../shared/network/repository';
+import { Repository } from '../../src/shared/network/repository';
 
 type Answers = { [K in keyof Repository]?: Repository[K] };
 

@@ -1,7 +1,7 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
-import { GenericModel } from '../../../model/generic_model';
-import { Feed, SelectItemModel, SelectItemResponse } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
-import { Repository } from '../../../shared/network/repository';
+import { GenericModel } from '../../src/model/generic_model';
+import { Feed, SelectItemModel, SelectItemResponse } from '../../src/shared/components/search_pagination_dialog/models/select_item_response';
+import { Repository } from '../../src/shared/network/repository';
 
 type Call = { op: string; args: unknown[]; answer: (result: ApiResult<unknown>) => void };
 
@@ -9,7 +9,7 @@ type Call = { op: string; args: unknown[]; answer: (result: ApiResult<unknown>) 
  * A repository whose answers the test gives, one call at a time, in any order.
  * Only the operations of the scanning screens are served.
  */
-export class FakeRepository extends Repository {
+export class PendingRepository extends Repository {
   readonly calls: Call[] = [];
 
   private record<T>(op: string, args: unknown[]): Promise<ApiResult<T>> {

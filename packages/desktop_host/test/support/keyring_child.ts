@@ -1,9 +1,9 @@
 // Run inside a D-Bus session with a credential store: signs in through the
 // host's socket as the page would, restarts the host, and prints what it found.
 import { readFile } from 'node:fs/promises';
-import { startHost } from '../host.ts';
-import { HostLog } from '../host_log.ts';
-import { KeyringVault } from '../preferences/token_vault.ts';
+import { startHost } from '../../src/host.ts';
+import { HostLog } from '../../src/host_log.ts';
+import { KeyringVault } from '../../src/preferences/token_vault.ts';
 import { buildFixtureApp } from './fixture_app.ts';
 import { connectAsPage } from './page_client.ts';
 
