@@ -2,9 +2,15 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const kit = fileURLToPath(new URL('./packages/mobile_basalt/src/', import.meta.url));
+const kitTest = fileURLToPath(new URL('./packages/mobile_basalt/test/', import.meta.url));
 
 export default defineConfig({
-  resolve: { alias: [{ find: /^mobile_basalt\/(.*)$/, replacement: `${kit}$1` }] },
+  resolve: {
+    alias: [
+      { find: /^mobile_basalt\/test\/(.*)$/, replacement: `${kitTest}$1` },
+      { find: /^mobile_basalt\/(.*)$/, replacement: `${kit}$1` },
+    ],
+  },
   test: {
     projects: [
       {

@@ -64,6 +64,3 @@ export function page(first: number, count: number, perPage = 15, success: boolea
   const data = Array.from({ length: count }, (_, i) => new SelectItemModel(first + i, `فرع ${first + i}`));
   return ApiResult.success(new SelectItemResponse(success, null, new Feed(null, data, null, null, null, null, null, null, perPage)));
 }
-
-/** Lets queued state notifications arrive. */
-export const settle = () => new Promise<void>((ok) => setTimeout(ok, 0));

@@ -5,6 +5,7 @@ import { useBuildContext } from './build_context';
 import { Cubit } from './cubit';
 import { HolderProvider } from './holder_provider';
 import { HolderBuilder, HolderListener } from './holder_widgets';
+import { settleRendered } from '../../test/support/settle_rendered';
 
 class Count {
   constructor(readonly n: number) {}
@@ -19,7 +20,6 @@ class CounterCubit extends Cubit<Count> {
 }
 class OtherCubit extends Cubit<Count> {}
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function Probe(props: { onHolder: (c: CounterCubit) => void }) {
   props.onHolder(CounterCubit.get(useBuildContext()));
@@ -79,10 +79,10 @@ describe('holder bindings', () => {
       holder.increment();
       holder.increment();
     });
-    await flush();
+    await settleRendered();
     expect(screen.getByText('count 2')).toBeInTheDocument();
     act(() => screen.getByText('redraw').click());
-    await flush();
+    await settleRendered();
     expect(heard).toEqual([1, 2]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from './state_holder';
+import { settle } from '../../test/support/holder_test';
 
 class Counter extends StateHolder<{ n: number }> {
   constructor() {
@@ -7,7 +8,6 @@ class Counter extends StateHolder<{ n: number }> {
   }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('StateHolder', () => {
   it('notifies every listener asynchronously, in emission order', async () => {
@@ -19,7 +19,7 @@ describe('StateHolder', () => {
     holder.emit({ n: 2 });
     expect(seen).toEqual([]);
     expect(holder.state.n).toBe(2);
-    await flush();
+    await settle();
     expect(seen).toEqual(['a1', 'b1', 'a2', 'b2']);
   });
 
@@ -31,7 +31,7 @@ describe('StateHolder', () => {
     holder.emit(same);
     holder.emit(same);
     holder.emit({ n: 5 });
-    await flush();
+    await settle();
     expect(seen).toEqual([5, 5]);
   });
 
@@ -41,7 +41,7 @@ describe('StateHolder', () => {
     const off = holder.subscribe((s) => seen.push(s.n));
     holder.emit({ n: 1 });
     off();
-    await flush();
+    await settle();
     expect(seen).toEqual([]);
     await holder.close();
     expect(() => holder.emit({ n: 2 })).toThrow(/after close/);

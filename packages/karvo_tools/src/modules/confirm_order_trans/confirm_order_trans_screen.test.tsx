@@ -11,6 +11,7 @@ import { PageRoute } from 'mobile_basalt/navigator/route';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
+import { settleRendered } from 'mobile_basalt/test/support/settle_rendered';
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
@@ -35,8 +36,6 @@ beforeEach(async () => {
 });
 
 afterEach(cleanup);
-
-const settle = () => act(async () => new Promise((ok) => setTimeout(ok, 0)));
 
 /** Answers the oldest call of `op` and lets the reactions run. */
 async function answer(op: string, result: ApiResult<unknown>) {
@@ -86,7 +85,7 @@ async function setupWithBranches(user?: LoginModel) {
 describe('ConfirmOrderTransScreen', () => {
   it('asks for the branch list with "ا" once, as soon as it is shown', async () => {
     setup();
-    await settle();
+    await settleRendered();
     expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([['lookup', 'branch/get', 1, 'ا']]);
   });
 
@@ -170,7 +169,7 @@ describe('ConfirmOrderTransScreen', () => {
     await s.user.click(screen.getByRole('radio', { name: 'كود' }));
     s.show(false);
     s.show(true);
-    await settle();
+    await settleRendered();
     expect(s.branch()).toHaveValue('');
     expect(screen.getByRole('radio', { name: 'بار كود' })).toBeChecked();
     expect(repo.calls.at(-1)?.args).toEqual(['branch/get', 1, 'ا']);

@@ -9,10 +9,10 @@ import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
 import { toastMessenger } from 'mobile_basalt/ui/core/misc/toast_messenger';
 import { GenericModel } from '../../model/generic_model';
 import { di } from '../../shared/di/di';
-import type { Repository } from '../../shared/network/repository';
 import { ScaleCubit } from './cubit/scale_cubit';
 import { ScaleRepoCubit } from './cubit/scale_repo_cubit';
 import { WeightScaleScreen } from './weight_scale_screen';
+import { FakeRepository } from '../../../test/support/fake_repository';
 
 type Answer = ApiResult<GenericModel>;
 
@@ -29,12 +29,12 @@ beforeEach(() => {
   sent = [];
   pending = [];
   autoAnswer = ApiResult.success(new GenericModel(true));
-  const repository = {
+  const repository = new FakeRepository({
     acceptOrderByWeight: (code: string, extraKilo: number) => {
       sent.push({ code, extraKilo });
       return autoAnswer ? Promise.resolve(autoAnswer) : new Promise<Answer>((r) => pending.push(r));
     },
-  } as unknown as Repository;
+  });
   di.reset();
   di.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(repository));
   di.perRequest(ScaleCubit, () => new ScaleCubit());

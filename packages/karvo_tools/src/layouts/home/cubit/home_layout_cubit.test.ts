@@ -1,25 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectStates, holderTest, statesDuring } from 'mobile_basalt/test/support/holder_test';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { VersionModel } from '../../../model/check_version';
 import type { Repository } from '../../../shared/network/repository';
 import { HomeLayoutCubit } from './home_layout_cubit';
-import { ChangeState, NeedUpdate, type HomeLayoutStates } from './home_layout_states';
+import { ChangeState, NeedUpdate } from './home_layout_states';
+import { FakeRepository } from '../../../../test/support/fake_repository';
 
 let platform: MemoryPlatform;
 
 // only the version request is used by this holder
 function repositoryAnswering(result: ApiResult<VersionModel>): Repository {
-  return { getVersion: async () => result } as unknown as Repository;
-}
-
-async function statesOf(cubit: HomeLayoutCubit, act: () => Promise<void> | void): Promise<HomeLayoutStates[]> {
-  const seen: HomeLayoutStates[] = [];
-  cubit.subscribe((s) => seen.push(s));
-  await act();
-  await Promise.resolve();
-  return seen;
+  return new FakeRepository({ getVersion: async () => result });
 }
 
 beforeEach(() => {
@@ -32,20 +26,19 @@ describe('HomeLayoutCubit', () => {
   it('starts on the transfer confirmation and changes operation with a new state each time', async () => {
     const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.failure('x')));
     expect(cubit.title).toBe('تأكيد التحويل');
-    const states = await statesOf(cubit, () => {
+    const states = await statesDuring(cubit, () => {
       cubit.changeDrawer('weight_scale');
       cubit.changeDrawer('weight_scale');
     });
-    expect(states).toHaveLength(2);
-    expect(states.every((s) => s instanceof ChangeState)).toBe(true);
+    expectStates(states, [ChangeState, ChangeState]);
     expect([cubit.title, cubit.currentOperation]).toEqual(['قبول بالوزن', 'weight_scale']);
   });
 
-  it('emits NeedUpdate when the server wants a newer version, and logs the values', async () => {
-    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '1.1'))));
-    const states = await statesOf(cubit, () => cubit.getVersion());
-    expect(states.map((s) => s.constructor)).toEqual([NeedUpdate]);
-    expect(platform.logLines).toEqual(['Min Version: 1.1', 'Current Version: 1.0.5', 'Need Update?: true']);
+  holderTest('emits NeedUpdate when the server wants a newer version, and logs the values', {
+    build: () => new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '1.1')))),
+    act: (cubit) => cubit.getVersion(),
+    expect: [NeedUpdate],
+    verify: () => expect(platform.logLines).toEqual(['Min Version: 1.1', 'Current Version: 1.0.5', 'Need Update?: true']),
   });
 
   it.each([
@@ -56,8 +49,7 @@ describe('HomeLayoutCubit', () => {
     ['a version that is not a number', ApiResult.success(new VersionModel(1, null, '2.0-beta'))],
   ])('shows nothing for %s', async (_name, result) => {
     const cubit = new HomeLayoutCubit(repositoryAnswering(result));
-    const states = await statesOf(cubit, () => cubit.getVersion());
-    expect(states).toEqual([]);
+    expectStates(await statesDuring(cubit, (c) => c.getVersion()), []);
   });
 
   it('shows nothing when the package information cannot be had', async () => {
@@ -65,6 +57,6 @@ describe('HomeLayoutCubit', () => {
       throw new Error('no package info here');
     };
     const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '9.0'))));
-    await expect(statesOf(cubit, () => cubit.getVersion())).resolves.toEqual([]);
+    expectStates(await statesDuring(cubit, (c) => c.getVersion()), []);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
-import { PendingRepository, reply, settle } from '../../../../test/support/pending_repository';
+import { settle } from 'mobile_basalt/test/support/holder_test';
+import { PendingRepository, reply } from '../../../../test/support/pending_repository';
 import { AcceptOrderBarcodeCubit } from './accept_order_barcode_cubit';
 import type { AcceptOrderBarcodeStates } from './accept_order_barcode_states';
 

@@ -1,7 +1,8 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
 import { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
-import { PendingRepository, reply, settle } from '../../../../test/support/pending_repository';
+import { settle } from 'mobile_basalt/test/support/holder_test';
+import { PendingRepository, reply } from '../../../../test/support/pending_repository';
 import { ConfirmOrderTransCubit } from './confirm_order_trans_cubit';
 import type { ConfirmOrderTransStates } from './confirm_order_trans_states';
 

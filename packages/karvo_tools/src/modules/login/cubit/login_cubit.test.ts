@@ -1,31 +1,24 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
+import { expectStates, statesDuring } from 'mobile_basalt/test/support/holder_test';
 import { FakeRepository } from '../../../../test/support/fake_repository';
 import { sessionFixture } from '../../../../test/support/session';
 import { LoginModel } from '../../../model/login_model';
 import { LoginCubit, refusedWithoutReasonText } from './login_cubit';
-import { ErrorLoginState, SuccessLoginState, type LoginStates } from './login_states';
-
-function record(cubit: LoginCubit): string[] {
-  const seen: string[] = [];
-  cubit.subscribe((s: LoginStates) => seen.push(s instanceof ErrorLoginState ? `Error(${s.message})` : s.constructor.name));
-  return seen;
-}
+import { ErrorLoginState, LoadingLoginState, SuccessLoginState } from './login_states';
 
 const accepted = new LoginModel(1, 'tok', null, 'Bearer', 'سارة', 3);
 
 describe('LoginCubit', () => {
   it.each([
-    ['the server refuses with a reason', ApiResult.success(new LoginModel(0, null, 'كلمة المرور غير صحيحة')), 'Error(كلمة المرور غير صحيحة)'],
-    ['the server refuses without a reason', ApiResult.success(new LoginModel(0)), `Error(${refusedWithoutReasonText})`],
-    ['the request fails', ApiResult.failure('تحقق من إتصالك بالإنترنت ثم أعد المحاولة'), 'Error(تحقق من إتصالك بالإنترنت ثم أعد المحاولة)'],
+    ['the server refuses with a reason', ApiResult.success(new LoginModel(0, null, 'كلمة المرور غير صحيحة')), 'كلمة المرور غير صحيحة'],
+    ['the server refuses without a reason', ApiResult.success(new LoginModel(0)), refusedWithoutReasonText],
+    ['the request fails', ApiResult.failure('تحقق من إتصالك بالإنترنت ثم أعد المحاولة'), 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة'],
   ])('emits Loading then Error and stores nothing when %s', async (_case, answer, expected) => {
     const { cache, preferences } = await sessionFixture();
     const cubit = new LoginCubit(new FakeRepository({ login: async () => answer }), preferences);
-    const seen = record(cubit);
-    await cubit.login('a@b.c', 'pw');
-    await Promise.resolve();
-    expect(seen).toEqual(['LoadingLoginState', expected]);
+    const states = await statesDuring(cubit, (c) => c.login('a@b.c', 'pw'));
+    expectStates(states, [LoadingLoginState, new ErrorLoginState(expected)]);
     expect(cache.has('userPreferences')).toBe(false);
   });
 
@@ -34,15 +27,15 @@ describe('LoginCubit', () => {
     const answers = [ApiResult.success(new LoginModel(0, null, 'لا')), ApiResult.success(accepted)];
     const repository = new FakeRepository({ login: async () => answers.shift()! });
     const cubit = new LoginCubit(repository, preferences);
-    const seen = record(cubit);
     let storedAtSuccess: unknown = null;
     cubit.subscribe((s) => {
       if (s instanceof SuccessLoginState) storedAtSuccess = cache.get('userPreferences');
     });
-    await cubit.login('a@b.c', 'wrong');
-    await cubit.login('a@b.c', 'right');
-    await Promise.resolve();
-    expect(seen).toEqual(['LoadingLoginState', 'Error(لا)', 'LoadingLoginState', 'SuccessLoginState']);
+    const states = await statesDuring(cubit, async (c) => {
+      await c.login('a@b.c', 'wrong');
+      await c.login('a@b.c', 'right');
+    });
+    expectStates(states, [LoadingLoginState, new ErrorLoginState('لا'), LoadingLoginState, SuccessLoginState]);
     expect(storedAtSuccess).toEqual(accepted.toJson());
     expect(repository.calls.map((c) => c.args)).toEqual([
       ['a@b.c', 'wrong'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
+import { settle } from 'mobile_basalt/test/support/holder_test';
 import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
 import { ScaleCubit } from './scale_cubit';
 import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
@@ -18,8 +19,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => new Promise<void>((done) => queueMicrotask(done));
-
 /** A started holder over the memory ports, and every state it emits. */
 async function started(ports: string[] = ['COM3']) {
   platform.serial.ports = ports;
@@ -27,7 +26,7 @@ async function started(ports: string[] = ['COM3']) {
   const states: ScaleState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.startReading();
-  await flush();
+  await settle();
   const port = (name = ports[ports.length - 1]) => platform.serial.opened.get(name) as MemorySerialPort;
   return { cubit, states, port };
 }
@@ -99,10 +98,10 @@ describe('reading frames', () => {
 
 describe('when the display is told', () => {
   const emitsAfter = async (push: () => void, states: ScaleState[]) => {
-    await flush();
+    await settle();
     const before = states.length;
     push();
-    await flush();
+    await settle();
     return states.slice(before).filter((s) => s instanceof ReadingScaleState).length;
   };
 
@@ -204,7 +203,7 @@ describe('starting', () => {
     const states: ScaleState[] = [];
     cubit.subscribe((s) => states.push(s));
     await cubit.startReading();
-    await flush();
+    await settle();
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(ErrorScaleState);
     expect(cubit.portOpen).toBe(false);

@@ -1,33 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { expectStates, statesDuring } from 'mobile_basalt/test/support/holder_test';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { GenericModel } from '../../../model/generic_model';
-import type { Repository } from '../../../shared/network/repository';
 import { ScaleRepoCubit } from './scale_repo_cubit';
-import { ErrorScaleRepoState, LoadingScaleRepoState, ScaleRepoInitial, SuccessScaleRepoState, type ScaleRepoState } from './scale_repo_state';
+import { ErrorScaleRepoState, LoadingScaleRepoState, ScaleRepoInitial, SuccessScaleRepoState } from './scale_repo_state';
+import { FakeRepository } from '../../../../test/support/fake_repository';
 
 type Answer = ApiResult<GenericModel>;
 
 /** A repository that records what it was asked and answers from a queue. */
 function fakeRepository(...answers: Answer[]) {
   const calls: { code: string; extraKilo: number }[] = [];
-  const repository = {
+  const repository = new FakeRepository({
     acceptOrderByWeight: async (code: string, extraKilo: number) => {
       calls.push({ code, extraKilo });
       return answers.shift() ?? ApiResult.success(new GenericModel(true));
     },
-  } as unknown as Repository;
+  });
   return { repository, calls };
 }
-
-const flush = () => new Promise<void>((done) => setTimeout(done, 0));
-
-function recorded(cubit: ScaleRepoCubit) {
-  const states: ScaleRepoState[] = [];
-  cubit.subscribe((s) => states.push(s));
-  return states;
-}
-
-const kinds = (states: ScaleRepoState[]) => states.map((s) => s.constructor.name);
 
 describe('ScaleRepoCubit', () => {
   it.each([
@@ -37,11 +28,9 @@ describe('ScaleRepoCubit', () => {
   ])('refuses %s with a banner and sends nothing', async (_name, weight) => {
     const { repository, calls } = fakeRepository();
     const cubit = new ScaleRepoCubit(repository);
-    const states = recorded(cubit);
-    await cubit.submitConfirmOrderTrans('P-100', weight);
-    await flush();
+    const states = await statesDuring(cubit, (c) => c.submitConfirmOrderTrans('P-100', weight));
     expect(calls).toEqual([]);
-    expect(kinds(states)).toEqual([ErrorScaleRepoState.name]);
+    expectStates(states, [ErrorScaleRepoState]);
     expect(cubit.errorMessages).toEqual(['الرجاء ادخال الوزن']);
   });
 
@@ -54,10 +43,8 @@ describe('ScaleRepoCubit', () => {
   ])('answers %s', async (_name, answer, final, banners) => {
     const { repository } = fakeRepository(answer);
     const cubit = new ScaleRepoCubit(repository);
-    const states = recorded(cubit);
-    await cubit.submitConfirmOrderTrans('P-100', 2.5);
-    await flush();
-    expect(kinds(states)).toEqual([LoadingScaleRepoState.name, final.name]);
+    const states = await statesDuring(cubit, (c) => c.submitConfirmOrderTrans('P-100', 2.5));
+    expectStates(states, [LoadingScaleRepoState, final]);
     expect(cubit.errorMessages).toEqual(banners);
   });
 
@@ -75,17 +62,17 @@ describe('ScaleRepoCubit', () => {
     );
     const cubit = new ScaleRepoCubit(repository);
     for (const code of ['a', 'b', 'c']) await cubit.submitConfirmOrderTrans(code, 1);
-    const states = recorded(cubit);
-    cubit.removeError(1);
-    cubit.removeError(7);
-    await flush();
+    const states = await statesDuring(cubit, (c) => {
+      c.removeError(1);
+      c.removeError(7);
+    });
     expect(cubit.errorMessages).toEqual(['أول', 'ثالث']);
-    expect(kinds(states)).toEqual([ScaleRepoInitial.name]);
+    expectStates(states, [ScaleRepoInitial]);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {
     let answer!: (a: Answer) => void;
-    const repository = { acceptOrderByWeight: () => new Promise<Answer>((r) => (answer = r)) } as unknown as Repository;
+    const repository = new FakeRepository({ acceptOrderByWeight: () => new Promise<Answer>((r) => (answer = r)) });
     const cubit = new ScaleRepoCubit(repository);
     const sending = cubit.submitConfirmOrderTrans('P-1', 1);
     await cubit.close();

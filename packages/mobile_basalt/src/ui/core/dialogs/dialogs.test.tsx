@@ -6,6 +6,7 @@ import { PageRoute } from '../../../navigator/route';
 import { LogoutDialog, logoutDialogAnimationTime } from './logout_dialog';
 import { LumoLoadingDialog } from './lumo_loading_dialog';
 import { NeedUpdateDialog } from './need_update_dialog';
+import { settleRendered } from '../../../../test/support/settle_rendered';
 
 let key: NavigatorKey;
 const nav = () => key.currentState!;
@@ -22,7 +23,6 @@ afterEach(() => {
   window.history.replaceState(null, '');
 });
 
-const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
 const escape = () => act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
 
 describe('LumoProgressDialog', () => {
@@ -75,7 +75,7 @@ describe('LogoutDialog', () => {
 
   it('runs onConfirm at once and stays until the caller navigates', async () => {
     const { onConfirm } = open();
-    await settle();
+    await settleRendered();
     fireEvent.click(screen.getByTestId('logoutButton'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTimeAsync(1000));
@@ -94,7 +94,7 @@ describe('NeedUpdateDialog', () => {
     const update = screen.getByRole('button', { name: 'تحديث' });
     fireEvent.click(update);
     fireEvent.click(update);
-    await settle();
+    await settleRendered();
     expect(openStore).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('alertdialog', { name: 'خطأ' })).toHaveTextContent('من فضلك قم بتحديث التطبيق');
   });

@@ -1,6 +1,7 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { describe, expect, it } from 'vitest';
-import { PendingRepository, page, settle } from '../../../../../test/support/pending_repository';
+import { settle } from 'mobile_basalt/test/support/holder_test';
+import { PendingRepository, page } from '../../../../../test/support/pending_repository';
 import { SelectItemModel } from '../models/select_item_response';
 import { SelectPaginationCubit } from './select_pagination_cubit';
 import type { SelectPaginationStates } from './select_pagination_states';
