@@ -1,4 +1,4 @@
-import { MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
+import { InvalidSettingError, MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
 
 export class PushSetupError extends Error {}
 
@@ -6,6 +6,9 @@ export class PushSetupError extends Error {}
 export function startupFailureText(error: unknown): string {
   if (error instanceof MissingSettingError) {
     return `تعذر تشغيل التطبيق: الإعداد ${error.key} غير موجود في ملف الإعدادات "${error.file}".`;
+  }
+  if (error instanceof InvalidSettingError) {
+    return `تعذر تشغيل التطبيق: قيمة الإعداد ${error.key} في ملف الإعدادات "${error.file}" غير صحيحة.`;
   }
   if (error instanceof MissingAssetError) {
     if (error.path.endsWith('.env')) return `تعذر تشغيل التطبيق: ملف الإعدادات "${error.path}" غير موجود أو فارغ.`;
