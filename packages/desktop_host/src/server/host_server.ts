@@ -80,7 +80,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const sessions = new Set<SocketSession>();
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
   const unproven = new Set<Socket>();
-  const prove = (socket: Socket | Duplex) => unproven.delete(socket as Socket);
+  const prove = (socket: Socket | Duplex) => {
+    if (unproven.delete(socket as Socket)) (socket as Socket).setTimeout(0);
+  };
   let guard: AccessGuard | null = null;
   const ready = (): AccessGuard => guard!;
 
@@ -193,6 +195,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     socket.once('close', () => open.delete(socket));
     unproven.add(socket);
     socket.once('close', () => unproven.delete(socket));
+    // one that never sends a whole head is not covered by the server's own head limit
+    socket.setTimeout(HEADERS_WITHIN_MS, () => socket.destroy());
     if (unproven.size > MAX_UNPROVEN_CONNECTIONS) {
       const oldest = unproven.values().next().value as Socket;
       unproven.delete(oldest);
