@@ -57,7 +57,8 @@ async function pageRound(probe: Probe): Promise<void> {
   try {
     const answer = await rawRequest(port, '/_forward/app-version/android', {
       method: 'POST',
-      headers: { cookie, origin, authorization: `Bearer ${token}`, accept: 'application/json' },
+      // a new connection each time, the harder case: it must get past the flood to show its cookie
+      headers: { cookie, origin, authorization: `Bearer ${token}`, accept: 'application/json', connection: 'close' },
     });
     if (answer.status !== 200) probe.failures.push(`forward: status ${answer.status}`);
     else probe.forwardMs.push(performance.now() - forwardStart);
@@ -176,7 +177,7 @@ line('after', afterStats);
 console.log('\nthe page meanwhile (median, p95; ratio to before):');
 for (const [label, key] of [
   ['socket call (packageInfo)', 'socketMs'],
-  ['forwarded request', 'forwardMs'],
+  ['forwarded request, new connection', 'forwardMs'],
 ] as const) {
   const base = median(baseline[key]);
   const show = (probe: Probe) =>

@@ -50,11 +50,16 @@ export const HEADERS_WITHIN_MS = 10_000;
 export const REQUEST_WITHIN_MS = 60_000;
 
 /**
- * Connections that have not yet shown the secret. Past this many the oldest is
+ * Connections that have not yet shown the secret. Past this many the oldest are
  * cut, so a flood from another program cannot use up the host's file handles,
  * and the page's connections (which show the secret on their first request) stay.
+ * One younger than the grace is spared: the kernel hands over a flood in one
+ * batch, before any of its connections has been read, and the page's new
+ * connection may be in it. Past the hard bound the oldest goes at once all the same.
  */
 export const MAX_UNPROVEN_CONNECTIONS = 512;
+export const MAX_UNPROVEN_CONNECTIONS_HARD = 2048;
+export const UNPROVEN_GRACE_MS = 250;
 
 function refuse(response: ServerResponse, status: number, text: string, { close = false } = {}): void {
   const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
@@ -79,9 +84,25 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const base = options.env?.baseUrl ? forwardBase(options.env.baseUrl) : null;
   const sessions = new Set<SocketSession>();
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  const unproven = new Set<Socket>();
+  /** Each with the time it came, oldest first. */
+  const unproven = new Map<Socket, number>();
   const prove = (socket: Socket | Duplex) => {
     if (unproven.delete(socket as Socket)) (socket as Socket).setTimeout(0);
+  };
+  const cutOldest = () => {
+    const [oldest] = unproven.keys();
+    unproven.delete(oldest);
+    oldest.destroy();
+  };
+  let sweep: NodeJS.Timeout | null = null;
+  const sweepUnproven = () => {
+    sweep = null;
+    const now = Date.now();
+    while (unproven.size > MAX_UNPROVEN_CONNECTIONS && now - (unproven.values().next().value as number) >= UNPROVEN_GRACE_MS) cutOldest();
+    if (unproven.size > MAX_UNPROVEN_CONNECTIONS) {
+      sweep = setTimeout(sweepUnproven, UNPROVEN_GRACE_MS);
+      sweep.unref();
+    }
   };
   let guard: AccessGuard | null = null;
   const ready = (): AccessGuard => guard!;
@@ -193,15 +214,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     socket.on('error', () => {});
     open.add(socket);
     socket.once('close', () => open.delete(socket));
-    unproven.add(socket);
+    unproven.set(socket, Date.now());
     socket.once('close', () => unproven.delete(socket));
     // one that never sends a whole head is not covered by the server's own head limit
     socket.setTimeout(HEADERS_WITHIN_MS, () => socket.destroy());
-    if (unproven.size > MAX_UNPROVEN_CONNECTIONS) {
-      const oldest = unproven.values().next().value as Socket;
-      unproven.delete(oldest);
-      oldest.destroy();
-    }
+    if (unproven.size > MAX_UNPROVEN_CONNECTIONS_HARD) cutOldest();
+    if (unproven.size > MAX_UNPROVEN_CONNECTIONS) sweep ??= setTimeout(sweepUnproven, 0);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     if (socket.writable && !(socket as Socket).destroyed && error.code !== 'ECONNRESET') {
@@ -254,6 +272,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return page ? page.askToClose() : null;
     },
     close: async () => {
+      if (sweep) clearTimeout(sweep);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       server.closeAllConnections();
