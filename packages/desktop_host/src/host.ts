@@ -10,6 +10,8 @@ import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
 import { CupsPrinting, UnsupportedPrinting } from './printing/cups_printing.ts';
 import { SerialPorts } from './serial/serial_ports.ts';
 import { listSystemSerialPorts } from './serial/system_serial_list.ts';
+import { idleTimeoutFromSettings } from '../../mobile_basalt/src/http/idle_timeout_setting.ts';
+import { parseDotEnv } from '../../mobile_basalt/src/utils/dotenv.ts';
 import { parseAppEnv, type AppEnv } from './server/app_env.ts';
 import { startHostServer, type HostServer } from './server/host_server.ts';
 import { launchUrl } from './url_launcher.ts';
@@ -72,10 +74,7 @@ async function loadEnv(options: HostOptions, appDir: string, log: HostLog): Prom
   } catch (error) {
     if (options.envFile) throw new Error(`The .env file ${path} could not be read: ${describeError(error)}`, { cause: error });
   }
-  if (options.baseUrl) {
-    const lines = (text ?? '').split(/\r?\n/).filter((line) => !/^\s*(export\s+)?BASE_URL\s*=/.test(line) && line !== '');
-    return parseAppEnv([`BASE_URL=${options.baseUrl}`, ...lines].join('\n'));
-  }
+  if (options.baseUrl) return parseAppEnv(text ?? '', options.baseUrl);
   if (text === null) {
     log.warn(`There is no .env at ${path}; the app will say that it cannot start`);
     return null;
@@ -90,6 +89,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const appDir = resolve(options.appDir ?? join(repositoryRoot, 'packages/karvo_tools/dist'));
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   const env = await loadEnv(options, appDir, log);
+  // the forwarder keeps to the same idle limit as the app it serves
+  const idleTimeoutMs = idleTimeoutFromSettings(parseDotEnv(env?.text ?? ''), options.envFile ?? '.env');
   const preferencesPath = join(dataDir, 'preferences.json');
   const preferences = new HostPreferences(
     await PreferenceFile.open(preferencesPath, log),
@@ -109,6 +110,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     env,
     log,
     port: options.port,
+    idleTimeoutMs,
     services: {
       os: systemName(options.asWindows ?? false),
       preferences,
