@@ -41,11 +41,13 @@ function npmEnvironment(): NodeJS.ProcessEnv {
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: npmEnvironment(), stdio: ['ignore', 'inherit', 'pipe'] });
+    const child = spawn(command, args, { cwd, env: npmEnvironment(), stdio: ['ignore', 'pipe', 'pipe'] });
     let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => {
+    const keep = (chunk: Buffer) => {
       errors += chunk.toString();
-    });
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}):\n${errors.trim()}`)),
