@@ -6,7 +6,7 @@
  *
  *   node --import tsx scripts/package_windows/build.ts [--out DIR] [--base-url URL]
  */
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rename, rm, stat, writeFile, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, relative } from 'node:path';
@@ -102,6 +102,16 @@ export async function checkBinaries(folder: string): Promise<{ addons: string[] 
   return { addons };
 }
 
+/** SOURCE_DATE_EPOCH, else the time of the commit built, else now. */
+async function sourceDate(): Promise<Date> {
+  const epoch = Number(process.env.SOURCE_DATE_EPOCH);
+  if (Number.isInteger(epoch) && epoch > 0) return new Date(epoch * 1000);
+  const committed = await new Promise<number>((resolve) =>
+    execFile('git', ['log', '-1', '--format=%ct'], { cwd: repositoryRoot }, (error, stdout) => resolve(error ? NaN : Number(stdout.trim()))),
+  );
+  return Number.isInteger(committed) && committed > 0 ? new Date(committed * 1000) : new Date();
+}
+
 export function formatMegabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -139,7 +149,7 @@ export async function buildWindowsPackage(options: PackageOptions = {}): Promise
     await mkdir(outDir, { recursive: true });
     const zipPath = join(outDir, `${folderName}.zip`);
     say('Zipping');
-    await writeZip(folder, zipPath);
+    await writeZip(folder, zipPath, await sourceDate());
     const checksumPath = await writeChecksumFile(zipPath);
     const zipBytes = (await stat(zipPath)).size;
     const verdict = zipBytes < SIZE_GOAL_BYTES ? 'under' : 'OVER';

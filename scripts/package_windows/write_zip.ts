@@ -13,13 +13,17 @@ async function filesBelow(folder: string): Promise<string[]> {
     .sort();
 }
 
-/** Zips `folder` so that it unpacks as one folder of its own name. */
-export async function writeZip(folder: string, zipPath: string): Promise<void> {
+/**
+ * Zips `folder` so that it unpacks as one folder of its own name. Entries are
+ * sorted and all carry `mtime`, so the same sources give the same zip, byte
+ * for byte, and the same checksum.
+ */
+export async function writeZip(folder: string, zipPath: string, mtime: Date): Promise<void> {
   const zip = new ZipFile();
   const top = basename(folder);
   const written = pipeline(zip.outputStream, createWriteStream(zipPath));
   for (const file of await filesBelow(folder)) {
-    zip.addFile(file, [top, ...relative(folder, file).split(sep)].join('/'), { compress: true });
+    zip.addFile(file, [top, ...relative(folder, file).split(sep)].join('/'), { compress: true, mtime });
   }
   zip.end();
   await written;
