@@ -7,6 +7,8 @@ describe("the app's .env as the host serves it", () => {
     ['A=1\nBASE_URL = "https://api.example/"\r\n', 'https://api.example/'],
     ["export BASE_URL='https://api.example/'", 'https://api.example/'],
     ['OTHER=1\n', null],
+    // as Notepad may save it on a branch PC
+    ['\uFEFFBASE_URL=https://api.example/api/\r\n', 'https://api.example/api/'],
   ])('reads the server address of %j', (text, baseUrl) => {
     expect(parseAppEnv(text).baseUrl).toBe(baseUrl);
   });
