@@ -15,7 +15,7 @@ import { parseDotEnv } from '../../mobile_basalt/src/utils/dotenv.ts';
 import { parseAppEnv, type AppEnv } from './server/app_env.ts';
 import { startHostServer, type HostServer } from './server/host_server.ts';
 import { launchUrl } from './url_launcher.ts';
-import { defaultDataDir } from './user_data_dir.ts';
+import { defaultDataDir, defaultLocalDataDir } from './user_data_dir.ts';
 import { AppWindow } from './window/app_window.ts';
 import { findBrowser } from './window/browser_finder.ts';
 
@@ -135,7 +135,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       try {
         window = await AppWindow.open({
           executablePath: browser,
-          profileDir: resolve(options.profileDir ?? join(dataDir, 'browser-profile')),
+          profileDir: resolve(options.profileDir ?? join(options.dataDir ? dataDir : defaultLocalDataDir(), 'browser-profile')),
           url: server.launchUrl(),
           askBeforeClosing,
           headless: options.headless,

@@ -10,6 +10,8 @@ describe("the app's .env as the host serves it", () => {
     ['BASE_URL=https://api.example/ # live\r\n', 'https://api.example/'],
     ['BASE_URL=https://old.example/\nexport BASE_URL=https://api.example/', 'https://api.example/'],
     ['OTHER=1\n', null],
+    // as Notepad may save it on a branch PC
+    ['\uFEFFBASE_URL=https://api.example/api/\r\n', 'https://api.example/api/'],
   ])('reads the server address of %j as the app does', (text, baseUrl) => {
     expect(parseAppEnv(text).baseUrl).toBe(baseUrl);
     expect(parseDotEnv(text).BASE_URL ?? null).toBe(baseUrl);
