@@ -97,7 +97,10 @@ describe.skipIf(skipReason !== null)('the Windows package under Wine', () => {
     const roaming = join(usersDir(), user, 'AppData', 'Roaming', 'Karvo Tools');
     const local = join(usersDir(), user, 'AppData', 'Local', 'Karvo Tools');
     expect(await readFile(join(roaming, 'preferences.json'), 'utf8')).toContain('userPreferences');
-    expect(await readFile(join(local, 'logs', 'host.log'), 'utf8')).toMatch(/Serving .* at http:\/\/127\.0\.0\.1/);
+    const logText = await readFile(join(local, 'logs', 'host.log'), 'utf8');
+    expect(logText).toMatch(/Serving .* at http:\/\/127\.0\.0\.1/);
+    // the one-time launch address is for the console only
+    expect(logText).not.toMatch(OPEN_LINE);
   });
 
   it("reads a weight from the scale on a pty that Wine maps as COM1, listed from the registry", async () => {

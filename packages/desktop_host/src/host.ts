@@ -147,7 +147,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
     }
   }
-  if (!window) log.info(`Open the app at ${server.launchUrl()} (the address works once)`);
+  if (!window) log.show(`Open the app at ${server.launchUrl()} (the address works once)`);
 
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {

@@ -17,7 +17,9 @@ const packageDir = dirname(hostDir);
 const envFile = join(packageDir, '.env');
 const logFile = join(defaultLocalDataDir(), 'logs', 'host.log');
 
-const log = new HostLog(logFileWriter(logFile, (line) => process.stderr.write(`${line}\n`)));
+const toConsole = (line: string) => process.stderr.write(`${line}\n`);
+// the one-time launch address goes to the console only: a log file would keep a usable code
+const log = new HostLog(logFileWriter(logFile, toConsole), toConsole);
 log.info(`Karvo Tools from ${packageDir}; this log is also kept in ${logFile}`);
 main(
   process.argv.slice(2),
