@@ -3,6 +3,7 @@ import { DioHelper, type DioResponse } from './dio_helper';
 import type { FormMap } from './form_values';
 import { AppInterceptors, type RequestErrorCallback, type RequestHeadersCallback, type RequestOptions } from './interceptors/app_interceptor';
 import { buildMultipart, type MultipartBody } from './multipart';
+import { platformIfSet } from '../platform/current_platform';
 import { RequestFailure } from './request_failure';
 import { buildUrl } from './url_builder';
 
@@ -64,8 +65,10 @@ async function send(request: OutgoingRequest): Promise<DioResponse> {
   let method: string = request.method;
   let body: Uint8Array<ArrayBuffer> | null = request.body?.bytes ?? null;
   let url = request.url;
+  // phones send through native HTTP; it hands redirects back like Node's fetch
+  const serverFetch = platformIfSet()?.serverFetch;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(url, { method, headers, body, redirect: redirectMode });
+    const response = serverFetch ? await serverFetch(url, { method, headers, body }) : await fetch(url, { method, headers, body, redirect: redirectMode });
     const location = response.headers.get('Location');
     if (!isRedirect(response.status) || location === null) {
       const bytes = new Uint8Array(await response.arrayBuffer());
