@@ -6,6 +6,7 @@ import { PageRoute } from '../navigator/route';
 import { CacheImpl } from '../cache/cache_impl';
 import { PreferenceStore } from '../cache/preference_store';
 import { CapacitorPlatform } from './capacitor_platform';
+import { insideCapacitorShell } from './capacitor_plugins';
 import { hardwareBack } from './hardware_back_button';
 import { MemoryPlatform } from './memory_platform';
 
@@ -107,6 +108,14 @@ describe('the native channel and the other plugins', () => {
     expect(plugins.calls).toEqual(['FirebaseApp.getName']);
     plugins.fail.add('FirebaseApp.getName');
     await expect(platform.push.initialize()).rejects.toThrow();
+  });
+
+  it.each([
+    ['the shell on a phone', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['Capacitor loaded in a browser', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['a page without Capacitor', {}, false],
+  ])('is chosen at start-up only inside the shell: %s', (_case, scope, inside) => {
+    expect(insideCapacitorShell(scope)).toBe(inside);
   });
 
   it('refuses to run outside Android and iOS', () => {
