@@ -58,6 +58,15 @@ describe('the phone preference store', () => {
     expect(plugins.calls.join('\n')).not.toMatch(/Preferences\.set\(userPreferences=.*tok-SECRET-1/);
   });
 
+  it('still starts when secure storage cannot be read, with the record but no token', async () => {
+    const { plugins, platform } = phone();
+    await platform.preferences.set('userPreferences', JSON.stringify(record));
+    plugins.fail.add('SecureStorage.getItem');
+    const again = new CapacitorPlatform(plugins, { secret, web: new MemoryPlatform() });
+    const loaded = await again.preferences.load();
+    expect(JSON.parse(loaded.userPreferences)).toEqual({ ...record, access_token: null });
+  });
+
   it.each([
     ['a record without a token', JSON.stringify({ ...record, access_token: null })],
     ['a text that is not a record', 'not json'],

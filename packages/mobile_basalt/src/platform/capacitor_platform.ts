@@ -43,7 +43,7 @@ export class CapacitorPlatform implements Platform {
     this.os = plugins.platform;
     this.web = options.web ?? new BrowserPlatform();
     this.deviceLanguage = this.web.deviceLanguage;
-    this.preferences = new CapacitorPreferences(plugins, options.secret);
+    this.preferences = new CapacitorPreferences(plugins, options.secret, (line, detail) => this.log(line, detail));
     this.serverFetch = nativeServerFetch(plugins.http);
   }
 

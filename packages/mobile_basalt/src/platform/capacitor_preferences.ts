@@ -27,6 +27,7 @@ export class CapacitorPreferences implements PreferenceBackend {
   constructor(
     private readonly plugins: Pick<CapacitorPlugins, 'preferences' | 'secureStorage'>,
     private readonly secret: SecretField,
+    private readonly log: (line: string, detail?: unknown) => void = () => {},
   ) {}
 
   private get secretKey(): string {
@@ -43,7 +44,11 @@ export class CapacitorPreferences implements PreferenceBackend {
     }
     const record = entries[this.secret.key] === undefined ? null : parseObject(entries[this.secret.key]);
     if (record && record[this.secret.field] === null) {
-      const token = await this.plugins.secureStorage.getItem(this.secretKey);
+      const token = await this.plugins.secureStorage.getItem(this.secretKey).catch((error: unknown) => {
+        // the app still starts; without its token the server asks for a new sign-in
+        this.log('The sign-in token could not be read from secure storage', error);
+        return null;
+      });
       if (token !== null) {
         record[this.secret.field] = token;
         entries[this.secret.key] = JSON.stringify(record);
@@ -58,8 +63,9 @@ export class CapacitorPreferences implements PreferenceBackend {
     const record = parseObject(value);
     const token = record?.[this.secret.field];
     if (!record || typeof token !== 'string') {
+      await preferences.set({ key, value });
       await secureStorage.removeItem(this.secretKey);
-      return preferences.set({ key, value });
+      return;
     }
     try {
       await secureStorage.setItem(this.secretKey, token);
