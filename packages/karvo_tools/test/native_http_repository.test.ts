@@ -1,7 +1,7 @@
 import type { ApiResult } from 'mobile_basalt/http/api_result';
 import { nativeServerFetch } from 'mobile_basalt/platform/native_http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeNativeHttp } from '../../mobile_basalt/test/support/fake_capacitor_plugins';
+import { nativeHttp } from '../../mobile_basalt/test/support/fake_capacitor_plugins';
 import { startStandIn, type StandIn } from '../../stand_in_server/src/server';
 import { di } from '../src/shared/di/di';
 import { UserPreferencesHelper } from '../src/shared/local/user_preferences/user_preferences_helper';
@@ -22,10 +22,10 @@ beforeEach(() => s.reset());
 type Step = (r: Repository) => Promise<ApiResult<unknown>>;
 
 /** A short shift through the repository, recorded as the stand-in saw it. */
-async function shift(native: boolean) {
+async function shift(native: 'android' | 'ios' | null) {
   di.reset();
   const platform = await initServices(s.baseUrl);
-  if (native) Object.assign(platform, { serverFetch: nativeServerFetch({ request: nodeNativeHttp }) });
+  if (native) Object.assign(platform, { serverFetch: nativeServerFetch({ request: (options) => nativeHttp(native, options) }) });
   s.reset();
   s.clearRequests();
   const repo = di.get(Repository);
@@ -46,9 +46,9 @@ async function shift(native: boolean) {
 }
 
 describe('the repository over native HTTP', () => {
-  it('gives the stand-in the same requests and the screens the same results as fetch', async () => {
-    const viaFetch = await shift(false);
-    const viaNative = await shift(true);
+  it.each(['android', 'ios'] as const)('on %s gives the stand-in the same requests and the screens the same results as fetch', async (os) => {
+    const viaFetch = await shift(null);
+    const viaNative = await shift(os);
     expect(viaNative.requests).toEqual(viaFetch.requests);
     expect(viaNative.results).toEqual(viaFetch.results);
     expect(viaFetch.requests.map((r) => r.body)).toContain('multipart');

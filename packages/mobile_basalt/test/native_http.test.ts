@@ -7,7 +7,7 @@ import { MemoryPlatform } from '../src/platform/memory_platform';
 import { nativeServerFetch } from '../src/platform/native_http';
 import type { ServerFetch } from '../src/platform/platform';
 import { closedPort, reply, startScriptedServer, type Received, type Script, type ScriptedServer } from './fixtures/scripted_server';
-import { nodeNativeHttp } from './support/fake_capacitor_plugins';
+import { nativeHttp, nodeNativeHttp } from './support/fake_capacitor_plugins';
 
 let server: ScriptedServer;
 
@@ -60,6 +60,11 @@ const cases: [string, Script, (dio: DioImpl) => Promise<DioResponse>][] = [
   ['a refusal with a JSON body', reply(422, 'application/json', '{"message":"الطلب غير موجود"}'), (d) => d.post('accept-by-barcode', { order_code: 'X' })],
   ['an HTML error page', reply(500, 'text/html', '<html>oops</html>'), (d) => d.get('app-version/android')],
   ['an empty 204', reply(204, null, ''), (d) => d.post('label/printed', { order_code: 'A' })],
+  ['a JSON reply that does not parse', reply(200, 'application/json', '<br>Warning: {"success":1}'), (d) => d.get('app-version/android')],
+  ['JSON in a reply labelled text', reply(200, 'text/plain', '{"success":1,"min_version":"1.0.0"}'), (d) => d.get('app-version/android')],
+  ['a refusal as plain text', reply(401, 'text/plain; charset=utf-8', 'غير مصرح'), (d) => d.get('branch/get')],
+  ['a refusal labelled JSON with an empty body', reply(500, 'application/json', ''), (d) => d.get('branch/get')],
+  ['a JSON array and a JSON scalar', reply(200, 'application/json; charset=utf-8', '[1,2.5,"٣",null,true]'), (d) => d.get('branch/get')],
   [
     'a redirect after a POST',
     (req, res) => {
@@ -72,15 +77,20 @@ const cases: [string, Script, (dio: DioImpl) => Promise<DioResponse>][] = [
   ],
 ];
 
+const flavours = ['android', 'ios'] as const;
+
 describe('server requests through native HTTP', () => {
-  it.each(cases)('%s: the server gets the same request and the client the same answer as with fetch', async (_case, script, call) => {
-    server.answer(script);
-    const viaFetch = await through(undefined, call);
-    const viaNative = await through(nativeServerFetch({ request: nodeNativeHttp }), call);
-    expect(viaNative.requests).toEqual(viaFetch.requests);
-    expect(viaNative.outcome).toEqual(viaFetch.outcome);
-    expect(viaFetch.requests.length).toBeGreaterThan(0);
-  });
+  it.each(flavours.flatMap((flavour) => cases.map(([name, script, call]) => [flavour, name, script, call] as const)))(
+    'on %s, %s: the server gets the same request and the client the same answer as with fetch',
+    async (flavour, _case, script, call) => {
+      server.answer(script);
+      const viaFetch = await through(undefined, call);
+      const viaNative = await through(nativeServerFetch({ request: (options) => nativeHttp(flavour, options) }), call);
+      expect(viaNative.requests).toEqual(viaFetch.requests);
+      expect(viaNative.outcome).toEqual(viaFetch.outcome);
+      expect(viaFetch.requests.length).toBeGreaterThan(0);
+    },
+  );
 
   it('a body beyond one base64 line arrives byte for byte', async () => {
     server.answer(reply(200, 'application/json', '{}'));

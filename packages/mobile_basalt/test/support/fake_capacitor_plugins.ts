@@ -117,11 +117,15 @@ export class FakeCapacitorPlugins implements CapacitorPlugins {
 }
 
 /**
- * What CapacitorHttp's native side does with our options: a "file" body is base64
- * decoded and written as is, redirects are not followed with `disableRedirects`, and an
- * "arraybuffer" reply comes back as base64 (Android wraps it every 76 characters).
+ * What CapacitorHttp's native side does with our options, as its Android and iOS
+ * sources do: a "file" body is base64 decoded and written as is; redirects are not
+ * followed with `disableRedirects`; a reply labelled JSON is parsed whatever was asked
+ * (left as its text on Android, replaced by the parser's message on iOS, when it does
+ * not parse); Android reads an error status's other bodies as text and flags `error`;
+ * everything else comes back as base64 for "arraybuffer" (Android wraps it every 76
+ * characters).
  */
-export async function nodeNativeHttp(options: HttpOptions): Promise<HttpResponse> {
+export async function nativeHttp(flavour: 'android' | 'ios', options: HttpOptions): Promise<HttpResponse & { error?: boolean }> {
   if (options.data !== undefined && options.dataType !== 'file') throw new Error(`unexpected body type ${String(options.dataType)}`);
   const body = options.data === undefined ? undefined : new Uint8Array(base64ToBytes(options.data as string));
   const response = await fetch(options.url, {
@@ -135,6 +139,23 @@ export async function nodeNativeHttp(options: HttpOptions): Promise<HttpResponse
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  const data = options.responseType === 'arraybuffer' ? (bytesToBase64(bytes).match(/.{1,76}/g) ?? []).join('\n') : new TextDecoder().decode(bytes);
-  return { status: response.status, headers, data, url: response.url };
+  const base = { status: response.status, headers, url: response.url };
+  const text = new TextDecoder().decode(bytes);
+  const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
+  const errorStream = flavour === 'android' && response.status >= 400 && bytes.length > 0;
+  if (contentType.includes('application/json')) {
+    if (text.trim() === '') return { ...base, data: '', ...(errorStream ? { error: true } : {}) };
+    try {
+      return { ...base, data: JSON.parse(text) as unknown, ...(errorStream ? { error: true } : {}) };
+    } catch {
+      return { ...base, data: flavour === 'android' ? text : 'The data couldn’t be read because it isn’t in the correct format.', ...(errorStream ? { error: true } : {}) };
+    }
+  }
+  if (errorStream) return { ...base, data: text, error: true };
+  if (options.responseType !== 'arraybuffer') return { ...base, data: text };
+  const base64 = bytesToBase64(bytes);
+  return { ...base, data: flavour === 'android' ? (base64.match(/.{1,76}/g) ?? []).join('\n') : base64 };
 }
+
+/** The Android flavour, the one tests use unless they name one. */
+export const nodeNativeHttp = (options: HttpOptions) => nativeHttp('android', options);
