@@ -3,6 +3,7 @@ import { DioHelper, type DioResponse } from './dio_helper';
 import type { FormMap } from './form_values';
 import { AppInterceptors, type RequestErrorCallback, type RequestHeadersCallback, type RequestOptions } from './interceptors/app_interceptor';
 import { buildMultipart, type MultipartBody } from './multipart';
+import { platformIfSet } from '../platform/current_platform';
 import { RequestFailure } from './request_failure';
 import { buildUrl } from './url_builder';
 
@@ -80,7 +81,7 @@ class IdleWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   expired = false;
 
-  constructor(private readonly idleMs: number) {
+  constructor(readonly idleMs: number) {
     this.poke();
   }
 
@@ -136,8 +137,13 @@ async function sendWatched(request: OutgoingRequest, watch: IdleWatch): Promise<
   let method: string = request.method;
   let body: Uint8Array<ArrayBuffer> | null = request.body?.bytes ?? null;
   let url = request.url;
+  // phones send through native HTTP; it hands redirects back like Node's fetch
+  const serverFetch = platformIfSet()?.serverFetch;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(url, { method, headers, body, redirect: redirectMode, signal: watch.controller.signal });
+    // native HTTP hands over the whole reply at once, so its own read time-out keeps the idle limit there
+    const response = serverFetch
+      ? await serverFetch(url, { method, headers, body, idleTimeoutMs: watch.idleMs })
+      : await fetch(url, { method, headers, body, redirect: redirectMode, signal: watch.controller.signal });
     watch.poke();
     const location = response.headers.get('Location');
     if (!isRedirect(response.status) || location === null) {
