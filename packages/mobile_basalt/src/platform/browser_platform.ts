@@ -70,10 +70,7 @@ export class BrowserPlatform implements Platform {
     return unsupported(`The native method ${channel}.${method}`);
   }
 
-  readonly push = {
-    initialize: async () => unsupported('Push messaging'),
-    deleteToken: async () => unsupported('Push messaging'),
-  };
+  readonly push = null;
 
   async playSound(assetPath: string): Promise<void> {
     // a fresh player each time, so that quick answers never cut each other off

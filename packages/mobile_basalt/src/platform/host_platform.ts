@@ -18,7 +18,6 @@ import {
   type PreferenceBackend,
   type PrintAccess,
   type PrinterInfo,
-  type PushMessaging,
   type SerialAccess,
   type SerialPort,
 } from './platform';
@@ -275,10 +274,7 @@ export class HostPlatform implements Platform {
   readonly printing: PrintAccess;
   private closeHandler: (() => Promise<boolean>) | null = null;
 
-  readonly push: PushMessaging = {
-    initialize: async () => unsupported('Push messaging'),
-    deleteToken: async () => unsupported('Push messaging'),
-  };
+  readonly push = null;
 
   constructor(
     private readonly channel: HostChannel,

@@ -114,7 +114,7 @@ export class MemoryPlatform implements Platform {
   serial = new MemorySerial();
   printing = new MemoryPrinting();
 
-  readonly push: PushMessaging = {
+  push: PushMessaging | null = {
     initialize: async () => {
       this.pushCalls.push('initialize');
     },

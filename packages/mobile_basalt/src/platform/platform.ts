@@ -73,7 +73,8 @@ export interface Platform {
   packageInfo(): Promise<PackageInfo>;
   launchUrl(url: string): Promise<boolean>;
   invokeNative(channel: string, method: string, args?: unknown): Promise<unknown>;
-  readonly push: PushMessaging;
+  /** Push messaging, or null where the app runs without it (a browser, even on a phone; the desktop). */
+  readonly push: PushMessaging | null;
   /** Starts playing a sound asset with a fresh player; resolves once playback has started. */
   playSound(assetPath: string): Promise<void>;
   /** The device's error feedback vibration; no-op where there is no vibrator. */

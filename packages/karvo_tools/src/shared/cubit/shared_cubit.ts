@@ -35,7 +35,7 @@ export class SharedCubit extends Cubit<SharedStates> {
 
   logout(): void {
     const platform = currentPlatform();
-    if (platform.os === 'android' || platform.os === 'ios') {
+    if ((platform.os === 'android' || platform.os === 'ios') && platform.push) {
       platform.push.deleteToken().catch(() => {
         // the sign-out goes on whether the token could be deleted or not
       });
