@@ -2,9 +2,9 @@ import type { DioResponse } from './dio_helper';
 
 /**
  * `response`: the server answered outside 200-299. `other`: no usable answer.
- * `timeout` and `cancel` exist for completeness; this client sets no time limit and cancels nothing.
+ * `timeout`: kept for the time limit the client is about to get; nothing produces it yet.
  */
-export type RequestFailureKind = 'response' | 'other' | 'timeout' | 'cancel';
+export type RequestFailureKind = 'response' | 'other' | 'timeout';
 
 /** What a failed request delivers, to the error hook first and then to the caller. */
 export class RequestFailure extends Error {
