@@ -6,7 +6,7 @@ import { HomePage } from './pages/home_page';
  * Records every sound the page starts: each `play()` of a media element and
  * whether playback really began (`playing`) or failed.
  */
-export async function installSoundProbe(context: BrowserContext): Promise<void> {
+async function installSoundProbe(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const log: { file: string; state: 'asked' | 'playing' | 'error' }[] = [];
     (window as unknown as { __sounds: typeof log }).__sounds = log;

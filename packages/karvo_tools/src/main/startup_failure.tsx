@@ -3,7 +3,7 @@ import { MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dote
 export class PushSetupError extends Error {}
 
 /** What the employee reads when the app cannot start, naming what is missing. */
-export function startupFailureText(error: unknown): string {
+function startupFailureText(error: unknown): string {
   if (error instanceof MissingSettingError) {
     return `تعذر تشغيل التطبيق: الإعداد ${error.key} غير موجود في ملف الإعدادات "${error.file}".`;
   }

@@ -16,7 +16,7 @@ const changeThreshold = 0.01;
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** What is left of a frame once its fixed parts are cut away: the figure, if it is one. */
-export function scaleFigure(frame: string): string {
+function scaleFigure(frame: string): string {
   const cleaned = frame
     .trim()
     .replace(/\ST,GS,+/g, '')
@@ -27,7 +27,7 @@ export function scaleFigure(frame: string): string {
 }
 
 /** The figure as a number, or null when it is none (an overflowing figure counts as none). */
-export function parseFigure(figure: string): number | null {
+function parseFigure(figure: string): number | null {
   if (!decimalNumber.test(figure)) return null;
   const value = Number(figure);
   return Number.isFinite(value) ? value : null;
