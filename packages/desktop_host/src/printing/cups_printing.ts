@@ -8,7 +8,7 @@ export interface PrinterEntry {
   isDefault: boolean;
 }
 
-export class PrintingError extends Error {
+class PrintingError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PrintingError';
@@ -26,7 +26,7 @@ const run: Run = (command, args) =>
   });
 
 /** `lpstat -d` answers "system default destination: NAME" or "no system default destination". */
-export function parseDefaultDestination(output: string): string | null {
+function parseDefaultDestination(output: string): string | null {
   const match = /^system default destination:\s*(\S+)\s*$/m.exec(output);
   return match ? match[1] : null;
 }

@@ -32,7 +32,7 @@ export interface HostServices {
   };
 }
 
-export class BadCall extends Error {
+class BadCall extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BadCall';

@@ -19,7 +19,7 @@ import { ErrorState, UnauthenticatedState, type NetworkStates } from '../shared/
 import { AppTheme } from '../shared/theme/app_theme';
 import { Nav } from '../shared/utils/navigator/navigator';
 
-export const appTitle = 'Karvo Tools';
+const appTitle = 'Karvo Tools';
 
 // the root owns the way back to the login screen, on sign-out and on a rejected token
 Nav.setLoginPage(() => <LoginScreen />);

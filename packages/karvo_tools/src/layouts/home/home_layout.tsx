@@ -24,7 +24,7 @@ import { HomeLayoutCubit } from './cubit/home_layout_cubit';
 import { NeedUpdate } from './cubit/home_layout_states';
 import { DrawerSingleItem } from './drawer_single_item';
 import { openStorePage } from './open_store_page';
-import { operationScreens } from './operation_screens';
+import { operationScreens, preloadScanningScreens } from './operation_screens';
 import { operations, type OperationId } from './operations';
 
 /** A faint tint of the primary colour over white. */
@@ -45,6 +45,7 @@ export function HomeLayout() {
     started.current = true;
     void cubit.getVersion();
     shared.getNotificationCount();
+    preloadScanningScreens();
   }, [cubit, shared]);
 
   useHolderListener(cubit, (ctx, state) => {

@@ -5,8 +5,8 @@ import { LoginModel } from '../../model/login_model';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 import { ChangeState, InitialSharedState, type SharedStates } from './shared_states';
 
-export const notificationCountKey = 'notificationCount';
-export const notificationChatCountKey = 'notificationChatCount';
+const notificationCountKey = 'notificationCount';
+const notificationChatCountKey = 'notificationChatCount';
 
 /** The signed-in employee for the whole run. */
 export class SharedCubit extends Cubit<SharedStates> {

@@ -26,7 +26,7 @@ import { PreferenceStoreKey } from './service_keys';
 export const envAssetPath = 'assets/.env';
 
 /** The app's services, filled once at start-up. */
-export class AppRegistry extends ServiceLocator {
+class AppRegistry extends ServiceLocator {
   private config: Record<string, string> = {};
 
   /** A setting of ".env". */

@@ -11,7 +11,7 @@ import {
   type ConfirmOrderTransStates,
 } from './confirm_order_trans_states';
 
-export const defaultTransferSuccess = 'تم تأكيد الطلب بنجاح';
+const defaultTransferSuccess = 'تم تأكيد الطلب بنجاح';
 
 /** Confirming the transfer of parcels to one chosen branch. */
 export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {

@@ -9,7 +9,7 @@ import {
   type ScaleRepoState,
 } from './scale_repo_state';
 
-export const missingWeightText = 'الرجاء ادخال الوزن';
+const missingWeightText = 'الرجاء ادخال الوزن';
 
 /** Sends a parcel's code with the scale's weight as its extra kilos. */
 export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
