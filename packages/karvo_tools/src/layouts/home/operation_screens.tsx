@@ -11,4 +11,6 @@ export const operationScreens: Readonly<Record<OperationId, LazyExoticComponent<
   })),
   printing_label: lazy(async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingLabelScreen })),
   weight_scale: lazy(async () => ({ default: (await import('../../modules/weight_scale/weight_scale_screen')).WeightScaleScreen })),
+  // the chart and the list come with this screen only
+  shift_record: lazy(async () => ({ default: (await import('../../modules/shift_record/shift_record_screen')).ShiftRecordScreen })),
 };
