@@ -14,7 +14,7 @@ let home: HomePage;
 let record: ShiftRecordPage;
 
 beforeAll(async () => {
-  app = await startAppSession({ viewport: { width: 1366, height: 768 } });
+  app = await startAppSession({ viewport: { width: 1366, height: 768 }, standIn: { staffPassword: 'staff-secret-1' } });
   app.standIn.reset();
   const page = await app.open();
   await new LoginPage(page).waitUntilShown().then((login) => login.signIn(app.standIn.email, app.standIn.password));
@@ -117,20 +117,36 @@ describe('the shift record', () => {
     expect(lines[0][0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d$/);
   });
 
-  it('shows another employee on the same browser only their own, and keeps the record over a reload', async () => {
+  it('shows another employee signing in on the same browser only their own, and keeps the record over a reload', async () => {
     const page = record.page;
-    await page.evaluate(() => window.localStorage.setItem('karvo.shiftRecordEmployee', JSON.stringify('other@karvo.test')));
-    await page.reload();
+    const signOut = async () => {
+      const dialog = await home.openSignOut();
+      await dialog.confirm.click();
+      return new LoginPage(page).waitUntilShown();
+    };
+    await (await signOut()).signIn(app.standIn.staff!.email, 'staff-secret-1');
     await home.waitUntilShown();
     await home.choose('سجل العمليات');
     await record.waitUntilShown();
     await expect.poll(() => record.rowCount.textContent()).toBe('0');
     expect(await record.count('total')).toBe(0);
 
-    await page.evaluate((email) => window.localStorage.setItem('karvo.shiftRecordEmployee', JSON.stringify(email)), app.standIn.email);
+    // the other employee's own scan is theirs alone
+    await home.choose('قبول بالبار كود');
+    const screen = new ScanScreen(page, 'قبول');
+    await screen.field.click();
+    const [code] = app.standIn.data.arrivingCodes(1);
+    await scan(screen.field, code);
+    await screen.waitReady();
+    await home.choose('سجل العمليات');
+    await expect.poll(() => record.shownRows().then((rows) => rows.map((r) => r.code))).toEqual([code]);
+
+    await (await signOut()).signIn(app.standIn.email, app.standIn.password);
+    await home.waitUntilShown();
     await page.reload();
     await home.waitUntilShown();
     await home.choose('سجل العمليات');
     await expect.poll(() => record.rowCount.textContent()).toBe('8');
+    expect((await record.shownRows()).some((r) => r.code === code)).toBe(false);
   });
 });

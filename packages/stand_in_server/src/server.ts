@@ -17,6 +17,8 @@ export interface StandInOptions {
   email?: string;
   /** The demo employee's password; default: a random one, readable from `StandIn.password`. */
   password?: string;
+  /** One password for every other employee ("staffN@branches.karvo.test"); default: random ones nobody knows. */
+  staffPassword?: string;
   /** default "1.0.0" */
   minVersion?: string;
   /** Answer cross-origin requests from loopback origins; default true. */
@@ -50,6 +52,8 @@ export interface StandIn {
   email: string;
   password: string;
   employee: { name: string; branchId: number; branchName: string };
+  /** The sign-in of another seeded employee, usable when `staffPassword` was given. */
+  staff: { email: string; name: string } | null;
   setFault(fault: Fault | { mode: string; count?: number; delay_ms?: number; message?: string; error_msg?: string }): void;
   clearFaults(): void;
   setMinVersion(v: string): void;
@@ -64,6 +68,10 @@ export interface StandIn {
   /** Restores the seeded data; issued tokens stay valid. */
   reset(): void;
   close(): Promise<void>;
+}
+
+function staffOf(employee: Employee | undefined): { email: string; name: string } | null {
+  return employee ? { email: employee.email, name: employee.name } : null;
 }
 
 const API_PREFIX = '/api/';
@@ -117,10 +125,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let minVersion = options.minVersion ?? '1.0.0';
   const cors = options.cors ?? true;
 
-  // every employee but the demo one gets a password nobody knows; they exist for variety
+  // every employee but the demo one gets a password nobody knows, unless a test names one
+  const staffPassword = () => options.staffPassword ?? randomPassword();
   const hashes = new Map<number, PasswordHash>(
     await Promise.all(
-      buildSeed().employees.map(async (e) => [e.id, await hashPassword(e.id === DEMO_EMPLOYEE_ID ? password : randomPassword())] as const),
+      buildSeed().employees.map(async (e) => [e.id, await hashPassword(e.id === DEMO_EMPLOYEE_ID ? password : staffPassword())] as const),
     ),
   );
   const hashOf = (id: number): PasswordHash => hashes.get(id) ?? { salt: '', hash: '' };
@@ -364,6 +373,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     email,
     password,
     employee: { name: demo.name, branchId: demo.branchId, branchName: demoBranch.name },
+    staff: options.staffPassword === undefined ? null : staffOf(store.employee(DEMO_EMPLOYEE_ID + 1)),
     setFault(fault) {
       faults.set(parseFault(fault));
       log(`fault set: ${fault.mode}`);
