@@ -15,6 +15,8 @@ const employee = 'bench@karvo.test';
 async function openHome(app: AppSession): Promise<HomePage> {
   app.standIn.reset();
   const page = await app.open({ signedIn: true, preferences: { shiftRecordEmployee: JSON.stringify(employee) } });
+  // tsx names functions with a helper the page does not have
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f);');
   return new HomePage(page).waitUntilShown();
 }
 

@@ -1,4 +1,5 @@
 import { BarChart } from '@mui/x-charts/BarChart';
+import { memo } from 'react';
 import { outcomeLabels, shiftOutcomes, type ShiftOutcome } from '../../shared/shift_record/shift_entry';
 import type { ShiftSummary } from '../../shared/shift_record/shift_summary';
 
@@ -9,8 +10,11 @@ export const outcomeColors: Readonly<Record<ShiftOutcome, string>> = {
   unanswered: '#757575',
 };
 
-/** The day's operations per hour, stacked by outcome; only the hours that had any. */
-export function ShiftRecordChart(props: { summary: ShiftSummary }) {
+/**
+ * The day's operations per hour, stacked by outcome; only the hours that had any. Drawn again
+ * only when the counts change, not at every key press in the filters.
+ */
+export const ShiftRecordChart = memo(function ShiftRecordChart(props: { summary: ShiftSummary }) {
   const { perHour } = props.summary;
   const hours = [...Array(24).keys()].filter((h) => shiftOutcomes.some((o) => perHour[o][h] > 0));
   if (hours.length === 0) return null;
@@ -30,4 +34,4 @@ export function ShiftRecordChart(props: { summary: ShiftSummary }) {
       slotProps={{ legend: { direction: 'horizontal', position: { vertical: 'top', horizontal: 'center' } } }}
     />
   );
-}
+});

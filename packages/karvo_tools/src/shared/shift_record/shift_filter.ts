@@ -22,6 +22,28 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+interface SearchKeys {
+  readonly code: string;
+  readonly day: string;
+}
+
+// worked out once per entry: a record of tens of thousands is filtered at every key press
+const keys = new WeakMap<ShiftEntry, SearchKeys>();
+
+function keysOf(e: ShiftEntry): SearchKeys {
+  let k = keys.get(e);
+  if (!k) {
+    k = { code: asciiDigits(e.code).toLowerCase(), day: localDay(e.sentAt) };
+    keys.set(e, k);
+  }
+  return k;
+}
+
+/** The local day of an entry, worked out once. */
+export function dayOf(e: ShiftEntry): string {
+  return keysOf(e).day;
+}
+
 /** The entries that pass the filter, in their order. */
 export function filterEntries(entries: readonly ShiftEntry[], filter: ShiftFilter): ShiftEntry[] {
   const search = asciiDigits(filter.search.trim()).toLowerCase();
@@ -30,7 +52,7 @@ export function filterEntries(entries: readonly ShiftEntry[], filter: ShiftFilte
     (e) =>
       (operation === null || e.operation === operation) &&
       (outcome === null || e.outcome === outcome) &&
-      (day === null || localDay(e.sentAt) === day) &&
-      (search === '' || asciiDigits(e.code).toLowerCase().includes(search)),
+      (day === null || keysOf(e).day === day) &&
+      (search === '' || keysOf(e).code.includes(search)),
   );
 }

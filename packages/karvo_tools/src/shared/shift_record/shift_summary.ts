@@ -1,5 +1,5 @@
 import { shiftOperations, shiftOutcomes, type ShiftEntry, type ShiftOperation, type ShiftOutcome } from './shift_entry';
-import { localDay } from './shift_filter';
+import { dayOf } from './shift_filter';
 
 export interface ShiftSummary {
   readonly total: number;
@@ -20,7 +20,7 @@ export function summarizeDay(entries: readonly ShiftEntry[], day: string): Shift
   const perHour = Object.fromEntries(shiftOutcomes.map((o) => [o, new Array<number>(24).fill(0)])) as Record<ShiftOutcome, number[]>;
   let total = 0;
   for (const e of entries) {
-    if (localDay(e.sentAt) !== day) continue;
+    if (dayOf(e) !== day) continue;
     total++;
     byOutcome[e.outcome]++;
     byOperation[e.operation]++;

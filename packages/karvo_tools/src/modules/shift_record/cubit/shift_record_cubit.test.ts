@@ -16,7 +16,7 @@ const now = Date.now();
 const me = 'a@karvo.test';
 const open: { ledger: ShiftLedger; cubit: ShiftRecordCubit }[] = [];
 
-const draft = (i: number, extra: Partial<ShiftDraft> = {}) => ({
+const draft = (i: number, extra: Partial<ShiftDraft & { employeeId: string }> = {}) => ({
   operation: 'accept_order_barcode' as const,
   code: `C${i}`,
   sentAt: now - 1000 * (100 - i),
