@@ -119,6 +119,7 @@ describe('the shift record', () => {
 
   it('shows another employee signing in on the same browser only their own, and keeps the record over a reload', async () => {
     const page = record.page;
+    const mine = new Set((await record.shownRows()).map((r) => r.code));
     const signOut = async () => {
       const dialog = await home.openSignOut();
       await dialog.confirm.click();
@@ -135,7 +136,7 @@ describe('the shift record', () => {
     await home.choose('قبول بالبار كود');
     const screen = new ScanScreen(page, 'قبول');
     await screen.field.click();
-    const [code] = app.standIn.data.arrivingCodes(1);
+    const code = app.standIn.data.arrivingCodes(20).find((c) => !mine.has(c))!;
     await scan(screen.field, code);
     await screen.waitReady();
     await home.choose('سجل العمليات');
