@@ -65,7 +65,7 @@ function ShiftRecordScreenState() {
     >
       <Box component="section" aria-label="ملخص اليوم" data-testid="record-summary" sx={{ px: '14px', pt: '12px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, me: 'auto' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, marginInlineEnd: '8px' }}>
             اليوم: <span data-testid="count-total">{summary.total}</span>
           </Typography>
           {shiftOutcomes.map((o) => (
@@ -131,13 +131,20 @@ function ShiftRecordScreenState() {
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center', px: '14px', pb: '10px' }}>
-        <Typography sx={{ fontSize: 13, color: '#616161', me: 'auto' }}>
+        <Typography sx={{ fontSize: 13, color: '#616161', marginInlineEnd: 'auto' }}>
           <span data-testid="row-count">{cubit.rows.length}</span> عملية{cubit.complete ? '' : ' …'}
         </Typography>
         <Button variant="outlined" size="small" disabled={pending === 0 || retrying !== null} onClick={() => void cubit.retryAll()}>
           إعادة إرسال غير المردود عليها ({pending})
         </Button>
-        <Button variant="contained" size="small" disabled={cubit.rows.length === 0} onClick={() => void cubit.exportCsv(currentPlatform())}>
+        <Button
+          variant="contained"
+          size="small"
+          disabled={cubit.rows.length === 0}
+          onClick={() => void cubit.exportCsv(currentPlatform())}
+          // the theme's contained buttons are the full-width footer kind
+          sx={{ width: 'auto', minHeight: 0 }}
+        >
           تصدير CSV
         </Button>
       </Box>
