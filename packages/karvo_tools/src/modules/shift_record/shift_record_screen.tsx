@@ -10,20 +10,41 @@ import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { di } from '../../shared/di/di';
-import {
-  operationLabels,
-  outcomeLabels,
-  shiftOperations,
-  shiftOutcomes,
-  type ShiftOperation,
-  type ShiftOutcome,
-} from '../../shared/shift_record/shift_entry';
+import { operationLabels, outcomeLabels, shiftOperations, shiftOutcomes } from '../../shared/shift_record/shift_entry';
 import { ShiftRecordCubit } from './cubit/shift_record_cubit';
 import { ExportedState, ExportFailedState } from './cubit/shift_record_states';
 import { outcomeColors, ShiftRecordChart } from './shift_record_chart';
 import { ShiftRecordList } from './shift_record_list';
 
 const all = 'all';
+
+/** One of the choices, or all of them ("الكل", null). */
+function ChoiceFilter<T extends string>(props: {
+  label: string;
+  testId: string;
+  value: T | null;
+  choices: readonly T[];
+  labels: Readonly<Record<T, string>>;
+  onChange: (value: T | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={props.label}
+      value={props.value ?? all}
+      onChange={(e) => props.onChange(e.target.value === all ? null : (e.target.value as T))}
+      slotProps={{ htmlInput: { 'data-testid': props.testId } }}
+    >
+      <MenuItem value={all}>الكل</MenuItem>
+      {props.choices.map((choice) => (
+        <MenuItem key={choice} value={choice}>
+          {props.labels[choice]}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
 
 /** "سجل العمليات": the signed-in employee's answers of the shift, with retry and export. */
 export function ShiftRecordScreen() {
@@ -84,36 +105,22 @@ function ShiftRecordScreenState() {
         <ShiftRecordChart summary={summary} />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr 1fr', md: '1fr 1fr 1fr 2fr' }, gap: '8px', px: '14px', py: '10px' }}>
-        <TextField
-          select
-          size="small"
+        <ChoiceFilter
           label="العملية"
-          value={filter.operation ?? all}
-          onChange={(e) => cubit.setFilter({ operation: e.target.value === all ? null : (e.target.value as ShiftOperation) })}
-          slotProps={{ htmlInput: { 'data-testid': 'filter-operation' } }}
-        >
-          <MenuItem value={all}>الكل</MenuItem>
-          {shiftOperations.map((op) => (
-            <MenuItem key={op} value={op}>
-              {operationLabels[op]}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          size="small"
+          testId="filter-operation"
+          value={filter.operation}
+          choices={shiftOperations}
+          labels={operationLabels}
+          onChange={(operation) => cubit.setFilter({ operation })}
+        />
+        <ChoiceFilter
           label="النتيجة"
-          value={filter.outcome ?? all}
-          onChange={(e) => cubit.setFilter({ outcome: e.target.value === all ? null : (e.target.value as ShiftOutcome) })}
-          slotProps={{ htmlInput: { 'data-testid': 'filter-outcome' } }}
-        >
-          <MenuItem value={all}>الكل</MenuItem>
-          {shiftOutcomes.map((o) => (
-            <MenuItem key={o} value={o}>
-              {outcomeLabels[o]}
-            </MenuItem>
-          ))}
-        </TextField>
+          testId="filter-outcome"
+          value={filter.outcome}
+          choices={shiftOutcomes}
+          labels={outcomeLabels}
+          onChange={(outcome) => cubit.setFilter({ outcome })}
+        />
         <TextField
           size="small"
           type="date"
