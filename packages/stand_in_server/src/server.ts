@@ -7,7 +7,7 @@ import { htmlPage, LABELS, send, sendJson } from './http_replies.ts';
 import { hashPassword, hashToken, newToken, randomPassword, type PasswordHash } from './passwords.ts';
 import { RequestLog, type ReceivedRequest } from './request_log.ts';
 import { DEMO_BRANCH_ID, DEMO_EMPLOYEE_ID, buildSeed } from './seed_data.ts';
-import { Store } from './store.ts';
+import { Store, type Employee } from './store.ts';
 import { StandInData } from './stand_in_data.ts';
 
 export interface StandInOptions {
@@ -18,6 +18,8 @@ export interface StandInOptions {
   email?: string;
   /** The demo employee's password; default: a random one, readable from `StandIn.password`. */
   password?: string;
+  /** One password for every other employee ("staffN@branches.karvo.test"); default: random ones nobody knows. */
+  staffPassword?: string;
   /** default "1.0.0" */
   minVersion?: string;
   /** Answer cross-origin requests from loopback origins; default true. */
@@ -34,6 +36,8 @@ export interface StandIn {
   email: string;
   password: string;
   employee: { name: string; branchId: number; branchName: string };
+  /** The sign-in of another seeded employee, usable when `staffPassword` was given. */
+  staff: { email: string; name: string } | null;
   setFault(fault: Fault | { mode: string; count?: number; delay_ms?: number; message?: string; error_msg?: string }): void;
   clearFaults(): void;
   setMinVersion(v: string): void;
@@ -71,11 +75,15 @@ function timerSet() {
   };
 }
 
-// every employee but the demo one gets a password nobody knows; they exist for variety
-async function seedHashes(password: string): Promise<(id: number) => PasswordHash> {
+function staffOf(employee: Employee | undefined): { email: string; name: string } | null {
+  return employee ? { email: employee.email, name: employee.name } : null;
+}
+
+// every employee but the demo one gets a password nobody knows, unless a test names one
+async function seedHashes(password: string, staffPassword: string | undefined): Promise<(id: number) => PasswordHash> {
   const hashes = new Map<number, PasswordHash>(
     await Promise.all(
-      buildSeed().employees.map(async (e) => [e.id, await hashPassword(e.id === DEMO_EMPLOYEE_ID ? password : randomPassword())] as const),
+      buildSeed().employees.map(async (e) => [e.id, await hashPassword(e.id === DEMO_EMPLOYEE_ID ? password : (staffPassword ?? randomPassword()))] as const),
     ),
   );
   return (id) => hashes.get(id) ?? { salt: '', hash: '' };
@@ -132,7 +140,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (password === '') throw new Error('the demo password must not be empty');
   let minVersion = options.minVersion ?? '1.0.0';
 
-  const hashOf = await seedHashes(password);
+  const hashOf = await seedHashes(password, options.staffPassword);
   const store = new Store(options.dbFile ?? ':memory:', hashOf, email);
   const faults = new FaultSwitch();
   const requests = new RequestLog();
@@ -170,6 +178,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     email,
     password,
     employee: { name: demo.name, branchId: demo.branchId, branchName: demoBranch.name },
+    staff: options.staffPassword === undefined ? null : staffOf(store.employee(DEMO_EMPLOYEE_ID + 1)),
     setFault,
     clearFaults: () => faults.clear(),
     setMinVersion,

@@ -30,6 +30,8 @@ export interface HostServices {
     listPrinters(): Promise<PrinterEntry[]>;
     printPdf(printerName: string, pdf: Uint8Array, jobName: string): Promise<unknown>;
   };
+  /** Writes a file the page made into the downloads folder; answers its path. */
+  saveDownload(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
 class BadCall extends Error {
@@ -109,6 +111,7 @@ export class SocketSession {
         await printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'));
         return null;
       },
+      'downloads.save': (p) => services.saveDownload(text(p, 'fileName'), base64ToBytes(text(p, 'dataBase64'))),
     };
     this.helloTimer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_WITHIN_MS);
     socket.on('message', (data, isBinary) => {

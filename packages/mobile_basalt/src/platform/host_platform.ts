@@ -322,6 +322,13 @@ export class HostPlatform implements Platform {
     // a desktop has no vibrator
   }
 
+  readonly indexedDB: IDBFactory | null = globalThis.indexedDB ?? null;
+
+  /** The host writes it into the user's downloads folder and answers the file's path. */
+  saveDownload(fileName: string, bytes: Uint8Array): Promise<string | null> {
+    return this.channel.call('downloads.save', { fileName, dataBase64: bytesToBase64(bytes) });
+  }
+
   installWindowCloseHandler(handler: () => Promise<boolean>): void {
     if (!this.closeHandler) this.window?.addEventListener('beforeunload', closeGuard);
     this.closeHandler = handler;

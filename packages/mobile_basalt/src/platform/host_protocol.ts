@@ -34,6 +34,8 @@ export interface HostCalls {
   'serial.close': { params: { name: string }; result: null };
   'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
   'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string }; result: null };
+  /** Writes a file into the user's downloads folder; answers its full path. */
+  'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
 }
 
 export type HostMethod = keyof HostCalls;

@@ -154,6 +154,15 @@ export class MemoryPlatform implements Platform {
     this.vibrations++;
   }
 
+  indexedDB: IDBFactory | null = null;
+  readonly downloads: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
+  downloadFolder: string | null = '/home/employee/Downloads';
+
+  async saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    this.downloads.push({ fileName, bytes, mimeType });
+    return this.downloadFolder === null ? null : `${this.downloadFolder}/${fileName}`;
+  }
+
   installWindowCloseHandler(handler: () => Promise<boolean>): void {
     this.windowCloseHandler = handler;
   }

@@ -81,6 +81,13 @@ export interface Platform {
   vibrateError(): Promise<void>;
   readonly serial: SerialAccess;
   readonly printing: PrintAccess;
+  /** The IndexedDB of the app's origin, or null where there is none. */
+  readonly indexedDB: IDBFactory | null;
+  /**
+   * Saves a file where the platform keeps downloads. Answers the place it went to, or null when
+   * the platform saves it without saying where (a browser's own downloads).
+   */
+  saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
   /** Asks `handler` before the main window closes; true lets it close. */
   installWindowCloseHandler(handler: () => Promise<boolean>): void;
   /** Where server requests go instead of the page's own fetch, where a host offers that. */

@@ -9,6 +9,8 @@ const loaders: Readonly<Record<OperationId, () => Promise<Loaded>>> = {
   accept_order_barcode: async () => ({ default: (await import('../../modules/accept_order_barcode/accept_order_barcode_screen')).AcceptOrderBarcodeScreen }),
   printing_label: async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingLabelScreen }),
   weight_scale: async () => ({ default: (await import('../../modules/weight_scale/weight_scale_screen')).WeightScaleScreen }),
+  // the chart and the list come with this screen only
+  shift_record: async () => ({ default: (await import('../../modules/shift_record/shift_record_screen')).ShiftRecordScreen }),
 };
 
 const loading = new Map<OperationId, Promise<Loaded>>();
@@ -31,6 +33,7 @@ export const operationScreens: Readonly<Record<OperationId, LazyExoticComponent<
   accept_order_barcode: lazy(() => load('accept_order_barcode')),
   printing_label: lazy(() => load('printing_label')),
   weight_scale: lazy(() => load('weight_scale')),
+  shift_record: lazy(() => load('shift_record')),
 };
 
 /** Fetches the scanning screens once the home layout is up, so a drawer tap shows them at once; printing stays on first use. */

@@ -3,6 +3,7 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { LoginModel } from '../../model/login_model';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
+import { shiftEmployeeKey } from '../shift_record/shift_employee';
 import { ChangeState, InitialSharedState, type SharedStates } from './shared_states';
 
 const notificationCountKey = 'notificationCount';
@@ -44,6 +45,7 @@ export class SharedCubit extends Cubit<SharedStates> {
     cache.clear(userPreferencesKey);
     cache.clear(notificationCountKey);
     cache.clear(notificationChatCountKey);
+    cache.clear(shiftEmployeeKey);
   }
 
   getNotificationCount(): void {
