@@ -80,7 +80,7 @@ function setup() {
   };
 }
 
-const banners = () => screen.queryAllByTestId('error-banner').map((b) => b.textContent);
+const banners = () => screen.queryAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent);
 
 describe('WeightScaleScreen before the scale is started', () => {
   it('shows the prompt at size 50, keeps field and send button disabled, and ignores Enter', async () => {
@@ -134,10 +134,11 @@ describe('WeightScaleScreen with the scale running', () => {
     expect(platform.sounds).toEqual(['assets/sounds/barcode_success.mp3']);
     expect(platform.vibrations).toBe(0);
 
-    // after a success an empty field passes and goes out with the current weight
+    // after a success a blank code is never sent
     await s.push('ST,GS,+0001.00kg');
     await s.user.click(s.sendButton());
-    expect(sent[1]).toEqual({ code: '', extraKilo: 1 });
+    expect(sent).toHaveLength(1);
+    expect(screen.getByTestId('scan-ok-icon')).toBeInTheDocument();
   });
 
   it.each([
