@@ -2,7 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { choosePlatform } from './choose_platform';
 import { MyApp } from './my_app';
 import { startApp } from './start_app';
-import { windowCloseHandler } from '../shared/components/window_close_question';
+
+// the question draws with the app's theme, which is not part of the first download
+const windowCloseHandler = async (): Promise<boolean> => (await import('../shared/components/window_close_question')).windowCloseHandler();
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
