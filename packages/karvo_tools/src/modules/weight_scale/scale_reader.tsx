@@ -56,6 +56,8 @@ export function ScaleReader() {
       <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
         <Box
           data-testid="scale-display"
+          // figure, then unit, read left to right as one: "-0.4 KG" (an attribute: the RTL styling would flip a CSS direction)
+          dir={figure !== null ? 'ltr' : undefined}
           data-state={showsWeight ? 'weight' : cubit.disconnected && !portOpen ? 'disconnected' : 'prompt'}
           sx={{
             display: 'flex',
@@ -65,8 +67,6 @@ export function ScaleReader() {
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.1)',
             px: '24px',
             maxWidth: '100%',
-            // figure, then unit, read left to right as one: "-0.4 KG"
-            direction: figure !== null ? 'ltr' : undefined,
           }}
         >
           {figure !== null ? (

@@ -122,7 +122,7 @@ describe('WeightScaleScreen with the scale running', () => {
     await s.push('.34kg\r\n');
     expect(s.reading()).toHaveTextContent(/^12\.34$/);
     expect(screen.getByTestId('scale-unit')).toHaveTextContent('KG');
-    expect(screen.getByTestId('scale-display')).toHaveStyle({ direction: 'ltr' });
+    expect(screen.getByTestId('scale-display')).toHaveAttribute('dir', 'ltr');
 
     await s.user.type(s.field(), ' P-100 {Enter}');
     expect(sent).toEqual([{ code: ' P-100 ', extraKilo: 12.34 }]);
