@@ -164,6 +164,15 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.field.press('Enter');
     await expect.poll(() => requestsTo('check-trans-order/trans').map(formCode)).toEqual([barcode]);
     await expect.poll(() => screen.successBanner.isVisible()).toBe(true);
+
+    // a refusal beside the green banner, for looking at
+    await screen.waitReady();
+    await scanIntoPage(page, standIn.data.unknownCode());
+    await expect.poll(() => page.getByTestId('banner-code').allTextContents()).toEqual([standIn.data.unknownCode()]);
+    await shoot('transfer-1366-banners');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot('transfer-360-banners');
+    await page.setViewportSize({ width: 1366, height: 768 });
   });
 
   it('returns the focus to the parcel field after the drawer, and a scan on the menu button does not open it (finding 1)', async () => {
@@ -322,6 +331,11 @@ describe('a day at the counter, through the desktop host', () => {
     await page.getByTestId('branch-field').waitFor();
     await page.setViewportSize({ width: 1366, height: 768 });
     await shoot('transfer-1366-no-server');
+    await home.choose('طباعة البار كود');
+    await shoot('printing-1366');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot('printing-360');
+    await page.setViewportSize({ width: 1366, height: 768 });
     expect(consoleErrors.filter((e) => !/Failed to load resource|ERR_|net::/.test(e))).toEqual([]);
   });
 });

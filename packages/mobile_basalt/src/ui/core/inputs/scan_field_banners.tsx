@@ -82,13 +82,13 @@ export function ScanBanner(props: ScanBannerProps) {
         userSelect: dx ? 'none' : undefined,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+      <Box sx={{ flex: 1, minWidth: 0, py: 0.75, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
         {props.code !== undefined && props.code !== '' && (
           <Typography
             component="span"
             data-testid="banner-code"
             dir="ltr"
-            sx={{ display: 'inline-block', color: '#fff', opacity: 0.9, fontSize: 12, fontFamily: 'monospace', marginInlineEnd: 1, unicodeBidi: 'isolate', overflowWrap: 'anywhere' }}
+            sx={{ color: '#fff', opacity: 0.9, fontSize: 12, fontFamily: 'monospace', unicodeBidi: 'isolate', overflowWrap: 'anywhere' }}
           >
             {props.code}
           </Typography>
