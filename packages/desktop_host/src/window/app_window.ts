@@ -108,10 +108,6 @@ export class AppWindow {
     }
   }
 
-  /** The window's place as last noted. */
-  get lastBounds(): WindowBounds | null {
-    return this.bounds;
-  }
 
   async close(): Promise<void> {
     await this.context.close().catch(() => {});

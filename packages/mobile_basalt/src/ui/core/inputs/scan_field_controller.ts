@@ -94,10 +94,6 @@ export class ScanFieldController {
     this.inFlight.delete(code);
   }
 
-  isInFlight(code: string): boolean {
-    return this.inFlight.has(code);
-  }
-
   /** After a code went out: its text is selected, so the next scan replaces it instead of appending. */
   markSubmitted(text: string): void {
     this.lastSubmitted = text;
