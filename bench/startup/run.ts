@@ -29,11 +29,13 @@ const probe = `
       const now = performance.now();
       if (t.ready === undefined && document.getElementById('ready')) t.ready = now;
       const splash = document.querySelector('[data-route="splash"]');
-      if (t.frame === undefined && splash && splash.querySelector('svg g')) {
+      if (splash) t.splashSeen = true;
+      // the first frame may come before the app's splash screen, from the first download alone
+      if (t.frame === undefined && document.querySelector('#boot-splash svg g, [data-route="splash"] svg g')) {
         // the frame is on screen at the next paint
         requestAnimationFrame(() => { if (t.frame === undefined) t.frame = performance.now(); });
       }
-      if (t.frame !== undefined && t.splashEnd === undefined && !splash) t.splashEnd = now;
+      if (t.splashSeen && t.splashEnd === undefined && !splash) t.splashEnd = now;
       if (t.login === undefined && usable(document.querySelector('[data-route="login"] [data-testid="email"]'))) t.login = now;
     };
     const watch = () => { check(); new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true }); };

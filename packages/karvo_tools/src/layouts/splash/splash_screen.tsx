@@ -8,6 +8,7 @@ import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { HomePage, LoginPage, preloadPages } from '../../main/app_pages';
+import { hideBootSplash } from '../../main/boot_splash';
 
 /** Plays the opening animation once, then opens home or login; the stay is the animation's own length. */
 export function SplashScreen() {
@@ -44,12 +45,14 @@ export function SplashScreen() {
         label="Karvo Tools"
         // an animation that cannot be played must not keep the employee out
         onError={() => {
+          hideBootSplash();
           void preloadPages().catch(() => undefined);
           leave();
         }}
         onLoaded={(facts) => {
           controller.setDuration(facts.durationMs);
           void controller.forward();
+          hideBootSplash();
           // the screens after the splash download while it plays, once its first frame is on screen
           setTimeout(() => {
             preloadPages().catch((error: unknown) => currentPlatform().log('The screens after the splash could not be fetched', error));
