@@ -98,8 +98,13 @@ export class ScanScreen {
     this.successBanner = page.getByTestId('success-banner');
   }
 
+  /** The red banners' texts, without the code each names. */
   bannerTexts(): Promise<string[]> {
-    return this.banners.allTextContents();
+    return this.banners.getByTestId('banner-text').allTextContents();
+  }
+
+  bannerCodes(): Promise<string[]> {
+    return this.banners.getByTestId('banner-code').allTextContents();
   }
 
   async closeBanner(index: number): Promise<void> {
