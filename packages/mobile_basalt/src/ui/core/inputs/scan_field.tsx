@@ -163,7 +163,7 @@ function useScanFocusKeeping(element: { readonly current: HTMLInputElement | nul
     const input = element.current;
     if (!input || disabled) return;
     const unregister = registerScanField(input);
-    if (!isTextEntryOutside(input)) input.focus();
+    if (canTakeFocus(input) && !isTextEntryOutside(input)) input.focus();
     const takeIfFree = () => {
       const active = document.activeElement;
       // focus the user put somewhere on purpose stays there
