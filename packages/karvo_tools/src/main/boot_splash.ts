@@ -1,17 +1,16 @@
 // the SVG-only player the splash screen uses too, so it is fetched once
 import lottie from 'lottie-web/build/player/lottie_light';
-
-const bootId = 'boot-splash';
+import { bootSplashId } from './boot_splash_element';
 const splashAsset = './assets/animation/splash.json';
 
 /**
  * The splash's first frame, drawn by the first small download while the rest
  * of the app is still arriving: the window is never blank. The splash screen
- * takes over at the same place and removes it (`hideBootSplash`). Settles
+ * takes over at the same place and removes it (`hideBootSplash` of boot_splash_element). Settles
  * once the frame is on screen, or at once when it cannot be drawn.
  */
 export function showBootSplash(): Promise<void> {
-  const host = document.getElementById(bootId);
+  const host = document.getElementById(bootSplashId);
   const frame = host?.firstElementChild;
   if (!host || !(frame instanceof HTMLElement)) return Promise.resolve();
   return fetch(splashAsset, { credentials: 'same-origin' })
@@ -27,9 +26,4 @@ export function showBootSplash(): Promise<void> {
     })
     // the splash screen shows the animation, or goes on without it, either way
     .catch(() => undefined);
-}
-
-/** The splash screen draws now (or start-up failed): the first frame has served. */
-export function hideBootSplash(): void {
-  document.getElementById(bootId)?.remove();
 }

@@ -1,4 +1,5 @@
-import { hideBootSplash, showBootSplash } from './boot_splash';
+import { showBootSplash } from './boot_splash';
+import { hideBootSplash } from './boot_splash_element';
 
 // the first frame comes from the small first download; everything else follows it,
 // so its parsing does not hold the frame back (never waiting long for a slow one)

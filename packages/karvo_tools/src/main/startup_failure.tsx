@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
-import { hideBootSplash } from './boot_splash';
+import { hideBootSplash } from './boot_splash_element';
 
 export class PushSetupError extends Error {}
 

@@ -8,7 +8,7 @@ import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { HomePage, LoginPage, preloadPages } from '../../main/app_pages';
-import { hideBootSplash } from '../../main/boot_splash';
+import { hideBootSplash } from '../../main/boot_splash_element';
 
 /** Plays the opening animation once, then opens home or login; the stay is the animation's own length. */
 export function SplashScreen() {
