@@ -112,7 +112,7 @@ describe('accept by weight in the app, through the desktop host', () => {
     standIn.clearRequests();
     await scale.field.fill(standIn.data.arrivingCodes(1)[0]);
     await scale.field.press('Enter');
-    await expect.poll(() => scale.banners.allTextContents()).toContain('الرجاء ادخال الوزن');
+    await expect.poll(() => scale.bannerTexts()).toContain('الرجاء ادخال الوزن');
     expect(weightRequests()).toEqual([]);
   });
 
@@ -135,20 +135,16 @@ describe('accept by weight in the app, through the desktop host', () => {
     await expect.poll(() => scale.reading.textContent()).toBe('2.5');
   });
 
-  it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
+  it('clears the weight when the scale is unplugged, so nothing stale is sent', async () => {
     await sim.stop();
     await expect.poll(() => hostLog.some((l) => l.includes(`${sim.devicePath} closed on its own`))).toBe(true);
-    const [code] = standIn.data.arrivingCodes(1);
+    await expect.poll(() => scale.reading.textContent()).toBe('الميزان غير متصل');
+    expect(await scale.start.isEnabled()).toBe(true);
+    expect(await scale.field.isDisabled()).toBe(true);
     standIn.clearRequests();
-    await scale.field.fill(code);
-    await scale.field.press('Enter');
-    // the emptied field is this answer's own; the check mark may be an earlier one
-    await expect.poll(() => scale.field.inputValue()).toBe('');
-    expect(await scale.okIcon.isVisible()).toBe(true);
-    expect(await scale.reading.textContent()).toBe('2.5');
-    expect(weightRequests()[0].query).toEqual([
-      ['extra_kilo', '2.5'],
-      ['code', code],
-    ]);
+    await page.keyboard.type(standIn.data.arrivingCodes(1)[0], { delay: 3 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(weightRequests()).toEqual([]);
   });
 });

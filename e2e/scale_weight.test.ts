@@ -107,7 +107,7 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
     standIn.clearRequests();
     await scale.field.fill(standIn.data.arrivingCodes(1)[0]);
     await scale.send.click();
-    await expect.poll(() => scale.banners.allTextContents()).toEqual(['الرجاء ادخال الوزن']);
+    await expect.poll(() => scale.bannerTexts()).toEqual(['الرجاء ادخال الوزن']);
     await expect.poll(() => scale.wrongIcon.isVisible()).toBe(true);
     expect(weightRequests()).toEqual([]);
     await page.screenshot({ path: join(tmpdir(), 'karvo-weight-zero.png') });
@@ -127,22 +127,19 @@ describe('accepting a parcel by weight with a scale on a pseudo-terminal', () =>
     expect(chunks).toEqual(frames.flatMap((f, i) => [f.slice(0, i + 1), f.slice(i + 1)]));
   });
 
-  it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
+  it('clears the weight when the scale is unplugged, so nothing stale is sent', async () => {
     await sim.sendFrame(stableFrame(3.25));
     await expect.poll(() => scale.reading.textContent()).toBe('3.25');
     await sim.stop();
     await expect.poll(async () => (await probe()).logs.some((l) => l.startsWith(`The port ${sim.devicePath} closed on its own`))).toBe(true);
-    const [code] = standIn.data.arrivingCodes(1);
+    await expect.poll(() => scale.reading.textContent()).toBe('الميزان غير متصل');
+    expect(await scale.start.isEnabled()).toBe(true);
+    expect(await scale.field.isDisabled()).toBe(true);
     standIn.clearRequests();
-    await scale.field.fill(code);
-    await scale.field.press('Enter');
-    // the emptied field is this answer's own; the check mark may be an earlier one
-    await expect.poll(() => scale.field.inputValue()).toBe('');
-    expect(await scale.okIcon.isVisible()).toBe(true);
-    await expect.poll(() => scale.reading.textContent()).toBe('3.25');
-    expect(weightRequests()[0].query).toEqual([
-      ['extra_kilo', '3.25'],
-      ['code', code],
-    ]);
+    // a scan on the page: the disabled field takes nothing and nothing goes out
+    await page.keyboard.type(standIn.data.arrivingCodes(1)[0], { delay: 3 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(weightRequests()).toEqual([]);
   });
 });

@@ -54,13 +54,15 @@ describe('accept by barcode, scanned', () => {
     await expect.poll(() => screen.bannerTexts()).toEqual([texts[0], texts[3]]);
   });
 
-  it('a failed request plays the failure sound without a banner, and the global toast appears', async () => {
+  it('a failed request plays the failure sound, names its code and failure text in a banner, and the global toast appears', async () => {
     app.standIn.setFault({ mode: 'error500', count: 1, message: 'الخادم مشغول حاليا' });
-    await scan(screen.field, app.standIn.data.arrivingCodes(1)[0]);
+    const code = app.standIn.data.arrivingCodes(1)[0];
+    await scan(screen.field, code);
     await screen.waitReady();
-    await screen.page.getByText('الخادم مشغول حاليا').waitFor();
+    await screen.page.getByRole('alert').filter({ hasText: 'الخادم مشغول حاليا' }).last().waitFor();
     expect(await soundsStarted(screen.page, 1)).toEqual(['barcode_wrong.mp3']);
-    expect(await screen.bannerTexts()).toEqual([]);
+    expect(await screen.bannerTexts()).toEqual(['الخادم مشغول حاليا']);
+    expect(await screen.bannerCodes()).toEqual([code]);
   });
 
   it('sends each code alone when the next scan starts before the previous answer', async () => {
@@ -80,10 +82,10 @@ describe('accept by barcode, scanned', () => {
     expect(await soundsStarted(screen.page, 1)).toEqual(['barcode_success.mp3']);
   });
 
-  it('leaves text typed by hand under the Arabic layout as typed', async () => {
+  it('leaves text typed by hand under the Arabic layout as typed, but for its digits, which go out as ASCII', async () => {
     await scanUnderArabicLayout(screen.page, 'KRV12', 120);
     await screen.waitReady();
-    expect(sentCodes()).toEqual(['،ٌ{١٢']);
+    expect(sentCodes()).toEqual(['،ٌ{12']);
     expect((await sounds(screen.page)).map((s) => s.file)).toEqual(['barcode_wrong.mp3']);
   });
 });

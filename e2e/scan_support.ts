@@ -60,25 +60,56 @@ const arabicLayout: Record<string, { code: string; text: string; shift: boolean 
 };
 const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
 
+interface ScanKey {
+  code: string;
+  text: string;
+  shift: boolean;
+}
+
+/**
+ * Sends a scanner's key events over CDP, each stamped `gapMs` after the one
+ * before: the page judges scanner speed by those stamps, which then hold on a
+ * machine too busy to deliver the keys that fast. Ends with Enter.
+ */
+async function sendScanKeys(page: Page, keys: ScanKey[], gapMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const shift = 8;
+  const start = Date.now() / 1000;
+  let i = 0;
+  for (const key of keys) {
+    const timestamp = start + (i++ * gapMs) / 1000;
+    const modifiers = key.shift ? shift : 0;
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: key.code, key: key.text, text: key.text, unmodifiedText: key.text, modifiers, timestamp });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: key.code, key: key.text, modifiers, timestamp });
+  }
+  const timestamp = start + (i * gapMs) / 1000;
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Enter', key: 'Enter', text: '\r', windowsVirtualKeyCode: 13, timestamp });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Enter', key: 'Enter', windowsVirtualKeyCode: 13, timestamp });
+  await cdp.detach();
+}
+
 /**
  * Sends the key events a scanner produces while the Arabic layout is active:
  * the physical keys of `code`, each carrying the Arabic layout's text; then Enter.
  */
 export async function scanUnderArabicLayout(page: Page, code: string, gapMs = 3): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const shift = 8;
-  for (const ch of code) {
-    const digit = /[0-9]/.test(ch);
-    const key = digit ? { code: `Digit${ch}`, text: arabicDigits[Number(ch)], shift: false } : arabicLayout[ch];
+  const keys = [...code].map((ch) => {
+    const key = /[0-9]/.test(ch) ? { code: `Digit${ch}`, text: arabicDigits[Number(ch)], shift: false } : arabicLayout[ch];
     if (!key) throw new Error(`no Arabic-layout key for ${ch}`);
-    const modifiers = key.shift ? shift : 0;
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: key.code, key: key.text, text: key.text, unmodifiedText: key.text, modifiers });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: key.code, key: key.text, modifiers });
-    if (gapMs > 0) await new Promise((ok) => setTimeout(ok, gapMs));
-  }
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', code: 'Enter', key: 'Enter', text: '\r', windowsVirtualKeyCode: 13 });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', code: 'Enter', key: 'Enter', windowsVirtualKeyCode: 13 });
-  await cdp.detach();
+    return key;
+  });
+  await sendScanKeys(page, keys, gapMs);
+}
+
+/** A US-layout scanner's burst, wherever the focus is: letters, digits and "-". */
+export async function scanIntoPage(page: Page, code: string, gapMs = 3): Promise<void> {
+  const keys = [...code].map((ch) => {
+    if (/[0-9]/.test(ch)) return { code: `Digit${ch}`, text: ch, shift: false };
+    if (/[A-Za-z]/.test(ch)) return { code: `Key${ch.toUpperCase()}`, text: ch, shift: /[A-Z]/.test(ch) };
+    if (ch === '-') return { code: 'Minus', text: ch, shift: false };
+    throw new Error(`no US-layout key for ${ch}`);
+  });
+  await sendScanKeys(page, keys, gapMs);
 }
 
 /** The red refusal banners and the parcel field of either scanning screen. */
@@ -98,8 +129,13 @@ export class ScanScreen {
     this.successBanner = page.getByTestId('success-banner');
   }
 
+  /** The red banners' texts, without the code each names. */
   bannerTexts(): Promise<string[]> {
-    return this.banners.allTextContents();
+    return this.banners.getByTestId('banner-text').allTextContents();
+  }
+
+  bannerCodes(): Promise<string[]> {
+    return this.banners.getByTestId('banner-code').allTextContents();
   }
 
   async closeBanner(index: number): Promise<void> {

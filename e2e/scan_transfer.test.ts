@@ -71,15 +71,17 @@ describe('transfer confirmation, scanned', () => {
     expect(await branchField().inputValue()).toBe(other.name);
   });
 
-  it('a failed request plays the failure sound without a banner, and the global toast appears', async () => {
+  it('a failed request plays the failure sound, names its code and failure text in a banner, and the global toast appears', async () => {
     const other = app.standIn.data.branches().find((b) => b.id !== app.standIn.employee.branchId)!;
     await pickBranch(other.name);
     await screen.field.click();
     app.standIn.setFault({ mode: 'error500', count: 1, message: 'الخادم مشغول حاليا' });
-    await scan(screen.field, app.standIn.data.transferableCodes(1)[0].code);
+    const code = app.standIn.data.transferableCodes(1)[0].code;
+    await scan(screen.field, code);
     await screen.waitReady();
-    await screen.page.getByText('الخادم مشغول حاليا').waitFor();
+    await screen.page.getByRole('alert').filter({ hasText: 'الخادم مشغول حاليا' }).last().waitFor();
     expect(await soundsStarted(screen.page, 1)).toEqual(['barcode_wrong.mp3']);
-    expect(await screen.bannerTexts()).toEqual([]);
+    expect(await screen.bannerTexts()).toEqual(['الخادم مشغول حاليا']);
+    expect(await screen.bannerCodes()).toEqual([code]);
   });
 });

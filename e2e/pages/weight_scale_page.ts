@@ -36,6 +36,11 @@ export class WeightScalePage {
     });
   }
 
+  /** The banners' texts, without the code each names. */
+  bannerTexts(): Promise<string[]> {
+    return this.banners.getByTestId('banner-text').allTextContents();
+  }
+
   isFocused(locator: Locator): Promise<boolean> {
     return locator.evaluate((el) => el === document.activeElement);
   }

@@ -37,10 +37,10 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
   let folder: string;
   const hosts: RunningHost[] = [];
 
-  async function openWindow(asWindows: boolean): Promise<{ host: RunningHost; page: Page }> {
+  async function openWindow(asWindows: boolean, dataDir?: string): Promise<{ host: RunningHost; page: Page }> {
     const host = await startHost({
       appDir,
-      dataDir: await mkdtemp(join(folder, 'data-')),
+      dataDir: dataDir ?? (await mkdtemp(join(folder, 'data-'))),
       asWindows,
       vault: new MemoryVault(),
       log: new HostLog(() => {}),
@@ -97,5 +97,33 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     await closeByWindowManager(x.display);
     await host.finished;
     expect(page.isClosed()).toBe(true);
+  });
+
+  it('opens maximised the first time, and where it was left the next time', async () => {
+    const dataDir = await mkdtemp(join(folder, 'data-'));
+    const first = await openWindow(false, dataDir);
+    const size = () => first.page.evaluate(() => [window.outerWidth, window.outerHeight, screen.availWidth, screen.availHeight]);
+    await expect
+      .poll(
+        async () => {
+          const [w, h, sw, sh] = await size();
+          return w >= sw - 2 && h >= sh - 40;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+
+    const cdp = await first.host.window!.context.newCDPSession(first.page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 60, top: 40, width: 900, height: 600 } });
+    await expect.poll(() => first.page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 }).toEqual([900, 600]);
+    // the host notes the place once a second
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await first.host.stop();
+    hosts.splice(hosts.indexOf(first.host), 1);
+
+    const second = await openWindow(false, dataDir);
+    await expect.poll(() => second.page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 }).toEqual([900, 600]);
   });
 });

@@ -1,5 +1,7 @@
 import { chromium, type BrowserContext, type Dialog, type Page } from 'playwright-core';
+import { join } from 'node:path';
 import { describeError, type HostLog } from '../host_log.ts';
+import { prepareAppProfile, WindowBoundsFile, windowPlacementArgs, type WindowBounds } from './window_profile.ts';
 
 export interface AppWindowOptions {
   executablePath: string;
@@ -12,7 +14,12 @@ export interface AppWindowOptions {
   /** The app's answer; null when no page is connected to ask. */
   askToClose: () => Promise<boolean> | null;
   log: HostLog;
+  /** Where the window's place is kept between runs; beside the profile by default. */
+  boundsFile?: string;
 }
+
+// how often the window's place is noted, so that it is known when the window goes
+const BOUNDS_POLL_MS = 1000;
 
 /**
  * The app window, driven over the DevTools pipe that only this process holds
@@ -22,20 +29,37 @@ export interface AppWindowOptions {
  */
 export class AppWindow {
   private asking = false;
+  private bounds: WindowBounds | null = null;
+  private boundsTimer: NodeJS.Timeout | null = null;
   readonly closed: Promise<void>;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly options: AppWindowOptions,
+    boundsFile: WindowBoundsFile,
   ) {
-    this.closed = new Promise((resolve) => context.once('close', () => resolve()));
+    this.closed = new Promise((resolve) =>
+      context.once('close', () => {
+        if (this.boundsTimer) clearInterval(this.boundsTimer);
+        const bounds = this.bounds;
+        if (!bounds) return resolve();
+        boundsFile.write(bounds).then(resolve, (error: unknown) => {
+          options.log.warn(`The window's place could not be kept: ${describeError(error)}`);
+          resolve();
+        });
+      }),
+    );
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     // a window that goes away by itself ends the run
     page.once('close', () => void context.close().catch(() => {}));
   }
 
   static async open(options: AppWindowOptions): Promise<AppWindow> {
+    await prepareAppProfile(options.profileDir).catch((error: unknown) => {
+      options.log.warn(`The window's browser profile could not be prepared: ${describeError(error)}`);
+    });
+    const boundsFile = new WindowBoundsFile(options.boundsFile ?? join(options.profileDir, 'karvo-window.json'));
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless ?? false,
@@ -51,11 +75,16 @@ export class AppWindow {
         '--disable-sync',
         '--disable-background-networking',
         '--disable-component-update',
+        // the page is Arabic on purpose; nothing is to be offered to translate or save
+        '--disable-features=Translate,TranslateUI,PasswordManagerOnboarding',
+        '--disable-save-password-bubble',
+        ...windowPlacementArgs(await boundsFile.read()),
       ],
     });
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const window = new AppWindow(context, page, options);
+    const window = new AppWindow(context, page, options, boundsFile);
     try {
+      if (!options.headless) await window.watchBounds();
       await page.goto(options.url, { waitUntil: 'commit' });
     } catch (error) {
       await context.close().catch(() => {});
@@ -63,6 +92,29 @@ export class AppWindow {
     }
     return window;
   }
+
+  /** Notes the window's place now and then, to open it there next time. */
+  private async watchBounds(): Promise<void> {
+    try {
+      const cdp = await this.context.newCDPSession(this.page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const note = async () => {
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'minimized') return;
+        const maximized = bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen';
+        if (maximized && this.bounds) this.bounds = { ...this.bounds, maximized };
+        else if (bounds.left !== undefined && bounds.top !== undefined && bounds.width && bounds.height) {
+          this.bounds = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height, maximized };
+        }
+      };
+      await note();
+      this.boundsTimer = setInterval(() => void note().catch(() => {}), BOUNDS_POLL_MS);
+      this.boundsTimer.unref();
+    } catch (error) {
+      this.options.log.warn(`The window's place cannot be followed: ${describeError(error)}`);
+    }
+  }
+
 
   async close(): Promise<void> {
     await this.context.close().catch(() => {});

@@ -1,13 +1,17 @@
-import { createRoot } from 'react-dom/client';
-import { choosePlatform } from './choose_platform';
-import { MyApp } from './my_app';
-import { startApp } from './start_app';
-import { windowCloseHandler } from '../shared/components/window_close_question';
+import { showBootSplash } from './boot_splash';
+import { hideBootSplash } from './boot_splash_element';
+
+// the first frame comes from the small first download; everything else follows it,
+// so its parsing does not hold the frame back (never waiting long for a slow one)
+const firstFrame = Promise.race([showBootSplash(), new Promise<void>((later) => setTimeout(later, 400))]);
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  const platform = await choosePlatform();
-  root.render(await startApp(platform, { app: () => <MyApp />, windowCloseHandler }));
+  await firstFrame;
+  const { runApp } = await import('./run_app');
+  await runApp(document.getElementById('root')!);
 }
 
-void main();
+main().catch((error: unknown) => {
+  hideBootSplash();
+  console.error('Karvo Tools could not start', error);
+});

@@ -1,29 +1,23 @@
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { Navigator } from 'mobile_basalt/navigator/navigator';
 import { navigatorKey } from 'mobile_basalt/navigator/navigator_key';
 import { PageRoute } from 'mobile_basalt/navigator/route';
 import type { BuildContext } from 'mobile_basalt/state/build_context';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { HolderBuilder, HolderListener } from 'mobile_basalt/state/holder_widgets';
-import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
-import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { HomeLayoutCubit } from '../layouts/home/cubit/home_layout_cubit';
 import { SplashScreen } from '../layouts/splash/splash_screen';
-import { LoginScreen } from '../modules/login/login_screen';
 import { SharedCubit } from '../shared/cubit/shared_cubit';
 import { di } from '../shared/di/di';
 import { ConnectionCubit } from '../shared/network/cubit/connection_cubit';
 import { NetworkCubit } from '../shared/network/cubit/network_cubit';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../shared/network/cubit/network_states';
-import { AppTheme } from '../shared/theme/app_theme';
 import { Nav } from '../shared/utils/navigator/navigator';
+import { AppOverlayLayer, LoginPage, wrapRoute } from './app_pages';
 
 const appTitle = 'Karvo Tools';
 
 // the root owns the way back to the login screen, on sign-out and on a rejected token
-Nav.setLoginPage(() => <LoginScreen />);
+Nav.setLoginPage(() => <LoginPage />);
 
 function createSession(): SharedCubit {
   const shared = di.get(SharedCubit);
@@ -37,23 +31,22 @@ function onNetworkState(context: BuildContext, state: NetworkStates): void {
     SharedCubit.get(context).logout();
     Nav.navigateToAndFinishAll(navigatorKey.currentContext);
   } else if (state instanceof ErrorState) {
-    Toasts.error(state.message);
+    // the toasts draw with the theme, which is not part of the first download
+    const message = state.message;
+    void import('mobile_basalt/ui/core/misc/toasts').then(({ Toasts }) => Toasts.error(message));
   }
 }
 
-/** The application object: theme, right-to-left Arabic, the root navigator and the messenger. */
+/** The application object: right-to-left Arabic, the root navigator and the messenger; the theme comes with each route. */
 function AppObject() {
   return (
-    <CacheProvider value={AppTheme.rtlCache}>
-      <ThemeProvider theme={AppTheme.mainTheme}>
-        <CssBaseline />
-        <title>{appTitle}</title>
-        <div dir="rtl" lang="ar" style={{ fontFamily: 'Din' }}>
-          <Navigator navigatorKey={navigatorKey} initialRoute={() => new PageRoute(() => <SplashScreen />, { name: 'splash' })} />
-          <ToastHost />
-        </div>
-      </ThemeProvider>
-    </CacheProvider>
+    <>
+      <title>{appTitle}</title>
+      <div dir="rtl" lang="ar" style={{ fontFamily: 'Din' }}>
+        <Navigator navigatorKey={navigatorKey} initialRoute={() => new PageRoute(() => <SplashScreen />, { name: 'splash' })} wrapRoute={wrapRoute} />
+        <AppOverlayLayer />
+      </div>
+    </>
   );
 }
 

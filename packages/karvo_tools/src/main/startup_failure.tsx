@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { InvalidSettingError, MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
+import { hideBootSplash } from './boot_splash_element';
 
 export class PushSetupError extends Error {}
 
@@ -22,6 +24,8 @@ function startupFailureText(error: unknown): string {
 }
 
 export function StartupFailure(props: { error: unknown }) {
+  // the message, not the splash's first frame, is what stays
+  useEffect(() => hideBootSplash(), []);
   return (
     <main dir="rtl" lang="ar" role="alert" style={{ fontFamily: 'sans-serif', padding: 24, lineHeight: 1.8 }}>
       <h1 style={{ fontSize: 20 }}>Karvo Tools</h1>

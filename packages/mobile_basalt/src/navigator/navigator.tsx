@@ -80,6 +80,8 @@ export function Navigator(props: {
   navigatorKey?: NavigatorKey;
   /** Browser/phone back and Escape act on this navigator (the root one). Default true. */
   handleBackAction?: boolean;
+  /** Puts each route's content inside what it needs (a theme loaded later than the first route). */
+  wrapRoute?: (content: ReactNode, route: Route) => ReactNode;
 }) {
   const parent = useBuildContext();
   const [navigator] = useState(() => new NavigatorState(props.initialRoute()));
@@ -132,19 +134,28 @@ export function Navigator(props: {
           inert={index < routes.length - 1}
           animate={route !== firstRoute}
           depth={index}
+          wrap={props.wrapRoute}
         />
       ))}
     </BuildContextScope.Provider>
   );
 }
 
-function RouteView(props: { route: Route; navigator: NavigatorState; hidden: boolean; inert: boolean; animate: boolean; depth: number }) {
+function RouteView(props: {
+  route: Route;
+  navigator: NavigatorState;
+  hidden: boolean;
+  inert: boolean;
+  animate: boolean;
+  depth: number;
+  wrap?: (content: ReactNode, route: Route) => ReactNode;
+}) {
   const { route, navigator } = props;
   const handle = useMemo<RouteHandle>(
     () => ({ route, navigator, pop: (result?: unknown) => void navigator.removeRoute(route, result) }),
     [route, navigator],
   );
-  const [content] = useState(() => route.builder());
+  const [content] = useState(() => (props.wrap ? props.wrap(route.builder(), route) : route.builder()));
   const zIndex = 1000 + props.depth;
 
   if (route instanceof DialogRoute) {

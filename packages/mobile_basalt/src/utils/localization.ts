@@ -20,9 +20,11 @@ export async function loadLocalization(options: {
   folder: string;
 }): Promise<Localization> {
   const translations: Record<string, Record<string, unknown>> = {};
-  for (const language of options.supportedLanguages) {
+  // all asked at once; read in their order
+  const texts = options.supportedLanguages.map((language) => options.loadText(`${options.folder}/${language}.json`));
+  for (const [index, language] of options.supportedLanguages.entries()) {
     const path = `${options.folder}/${language}.json`;
-    const text = await options.loadText(path);
+    const text = await texts[index];
     if (text === null) {
       if (language === options.fallbackLanguage) throw new MissingAssetError(path);
       continue;

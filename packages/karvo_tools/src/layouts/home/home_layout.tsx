@@ -17,6 +17,7 @@ import { useBuildContext } from 'mobile_basalt/state/build_context';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { LogoutDialog } from 'mobile_basalt/ui/core/dialogs/logout_dialog';
 import { NeedUpdateDialog } from 'mobile_basalt/ui/core/dialogs/need_update_dialog';
+import { refocusScanField } from 'mobile_basalt/ui/core/inputs/scan_focus';
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
@@ -56,7 +57,7 @@ export function HomeLayout() {
   }, [cubit, shared]);
 
   useHolderListener(cubit, (ctx, state) => {
-    if (state instanceof NeedUpdate) void NeedUpdateDialog.show(ctx, openStorePage);
+    if (state instanceof NeedUpdate) void NeedUpdateDialog.show(ctx, () => openStorePage(di.setting('UPDATE_URL')));
   });
 
   // back closes an open drawer first
@@ -116,8 +117,10 @@ export function HomeLayout() {
         // inside the page, so that dialogs opened from the drawer lie above it
         disablePortal
         disableEnforceFocus
+        // the focus goes back to the parcel field, not to the menu button, so the next scan lands there
+        disableRestoreFocus
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw', backgroundColor: drawerBackground, display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{ transition: { onExited: () => refocusScanField() }, paper: { sx: { width: 304, maxWidth: '85vw', backgroundColor: drawerBackground, display: 'flex', flexDirection: 'column' } } }}
       >
         <Box component="nav" aria-label="العمليات" sx={{ flex: 1, overflowY: 'auto' }}>
           <Box sx={{ height: 100, display: 'flex', alignItems: 'center', gap: '12px', px: '16px' }}>

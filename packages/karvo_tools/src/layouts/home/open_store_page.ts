@@ -1,17 +1,43 @@
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { appleAppStorePage, googlePlayPage } from '../../shared/constants/store_links';
 
-/** Opens this application's page in the platform's store; rejects when that is not possible. */
-export async function openStorePage(): Promise<void> {
+/** Said on a PC whose ".env" names no update address. */
+export const askForUpdateText = 'اطلب الإصدار الجديد من مسؤول الأنظمة في شركتك، أو حمّله من الرابط الذي يرسله لك';
+
+/** Only a secure address may be opened from the update prompt. */
+function secureUpdateUrl(setting: string | undefined): string | null {
+  if (!setting) return null;
+  try {
+    const url = new URL(setting.trim());
+    return url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens this application's page in the platform's store; a PC has none, so
+ * there it opens the operator's `UPDATE_URL`, or returns the text that says
+ * where to get the update. Rejects when the page cannot be opened.
+ */
+export async function openStorePage(updateUrl?: string): Promise<string | undefined> {
   const platform = currentPlatform();
   try {
-    const info = await platform.packageInfo();
     if (platform.os === 'android') {
+      const info = await platform.packageInfo();
       await platform.launchUrl(googlePlayPage(info.packageName));
-      return;
+      return undefined;
     }
-    const appId = await platform.invokeNative('karvo_basalt', 'getAppleAppID');
-    await platform.launchUrl(appleAppStorePage(String(appId)));
+    if (platform.os === 'ios') {
+      const appId = await platform.invokeNative('karvo_basalt', 'getAppleAppID');
+      await platform.launchUrl(appleAppStorePage(String(appId)));
+      return undefined;
+    }
+    const url = secureUpdateUrl(updateUrl);
+    if (updateUrl && !url) platform.log(`UPDATE_URL is not an https address and is not opened: ${updateUrl}`);
+    if (!url) return askForUpdateText;
+    await platform.launchUrl(url);
+    return undefined;
   } catch (error) {
     platform.log('The store page could not be opened', error);
     throw error;

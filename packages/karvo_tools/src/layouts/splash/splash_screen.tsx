@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
+import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
 import { useHolder } from 'mobile_basalt/state/holder_hooks';
 import { LottieView } from 'mobile_basalt/ui/core/misc/lottie_view';
 import { useAnimationController } from 'mobile_basalt/ui/core/misc/use_animation';
-import { LoginScreen } from '../../modules/login/login_screen';
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { Nav } from '../../shared/utils/navigator/navigator';
-import { HomeLayout } from '../home/home_layout';
+import { HomePage, LoginPage, preloadPages } from '../../main/app_pages';
+import { hideBootSplash } from '../../main/boot_splash_element';
 
 /** Plays the opening animation once, then opens home or login; the stay is the animation's own length. */
 export function SplashScreen() {
@@ -20,8 +21,8 @@ export function SplashScreen() {
   const leave = () => {
     if (left.current) return;
     left.current = true;
-    if (shared.isLoggedIn) Nav.replaceAll(<HomeLayout />, context, 'home');
-    else Nav.replaceAll(<LoginScreen />, context, 'login');
+    if (shared.isLoggedIn) Nav.replaceAll(<HomePage />, context, 'home');
+    else Nav.replaceAll(<LoginPage />, context, 'login');
   };
   const leaveRef = useRef(leave);
   useEffect(() => {
@@ -43,10 +44,19 @@ export function SplashScreen() {
         controller={controller}
         label="Karvo Tools"
         // an animation that cannot be played must not keep the employee out
-        onError={() => leave()}
+        onError={() => {
+          hideBootSplash();
+          void preloadPages().catch(() => undefined);
+          leave();
+        }}
         onLoaded={(facts) => {
           controller.setDuration(facts.durationMs);
           void controller.forward();
+          hideBootSplash();
+          // the screens after the splash download while it plays, once its first frame is on screen
+          setTimeout(() => {
+            preloadPages().catch((error: unknown) => currentPlatform().log('The screens after the splash could not be fetched', error));
+          }, 100);
         }}
       />
     </div>

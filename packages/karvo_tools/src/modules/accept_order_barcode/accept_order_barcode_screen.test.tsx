@@ -35,7 +35,7 @@ function setup() {
   render(<Host />);
   const field = () => screen.getByRole('textbox', { name: 'بار كود الطرد' }) as HTMLInputElement;
   const button = () => screen.getByRole('button', { name: 'قبول' });
-  const banners = () => screen.queryAllByTestId('error-banner').map((b) => b.textContent);
+  const banners = () => screen.queryAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent);
   return { user: userEvent.setup(), field, button, banners, show: (on: boolean) => act(() => show(on)) };
 }
 
@@ -67,7 +67,7 @@ describe('AcceptOrderBarcodeScreen', () => {
     expect(button()).toHaveTextContent('قبول');
   });
 
-  it('on success plays the success sound, empties and refocuses the field, and then lets an empty field be sent', async () => {
+  it('on success plays the success sound, empties and refocuses the field; an empty send then does nothing', async () => {
     const { user, field, button } = setup();
     await user.type(field(), 'KRV1{Enter}');
     field().blur();
@@ -77,14 +77,38 @@ describe('AcceptOrderBarcodeScreen', () => {
     expect(field()).toHaveFocus();
     expect(screen.getByTestId('scan-ok-icon')).toBeInTheDocument();
     expect(platform.vibrations).toBe(0);
+    // a blank code is never sent: the green mark stays and no message shows
     await user.click(button());
-    expect(repo.args()).toEqual([['']]);
+    await user.type(field(), '{Enter}');
+    expect(repo.args()).toEqual([]);
+    expect(screen.getByTestId('scan-ok-icon')).toBeInTheDocument();
+    expect(screen.queryByText('من فضلك ادخل بار كود الطرد')).toBeNull();
+  });
+
+  it('sends a code once while its answer is on its way, whatever presses Enter or the button again', async () => {
+    const { user, field, button } = setup();
+    await user.type(field(), 'KRV1{Enter}{Enter}');
+    await user.click(button());
+    expect(repo.args()).toEqual([['KRV1']]);
+    await answer(reply(true));
+    // answered, the same code may go again (the server then says it was already accepted)
+    await user.type(field(), 'KRV1{Enter}');
+    expect(repo.args()).toEqual([['KRV1']]);
+  });
+
+  it.each([
+    ['Arabic-Indic', '٦٢٠٠٠١٤١٧٥٠١'],
+    ['Persian', '۶۲۰۰۰۱۴۱۷۵۰۱'],
+  ])('sends %s digits typed by hand as ASCII digits', async (_name, typed) => {
+    const { user, field } = setup();
+    await user.type(field(), `${typed}{Enter}`);
+    expect(repo.args()).toEqual([['620001417501']]);
   });
 
   it.each([
     ['a refusal', ['لا يوجد طرد بهذا الكود'], reply(false, 'لا يوجد طرد بهذا الكود')],
     ['a refusal without a reason', ['حدث خطأ أثناء تأكيد الطلب'], reply(false)],
-    ['a failed request', [], ApiResult.failure('تعذر الاتصال بالخادم')],
+    ['a failed request', ['تعذر الاتصال بالخادم'], ApiResult.failure('تعذر الاتصال بالخادم')],
   ])('on %s shows banners %j, plays the failure sound, vibrates, clears and refocuses the field', async (_name, banners, result) => {
     const s = setup();
     await s.user.type(s.field(), 'KRV9{Enter}');

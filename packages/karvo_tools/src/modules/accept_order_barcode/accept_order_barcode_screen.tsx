@@ -44,17 +44,17 @@ function AcceptOrderBarcodeScreenState() {
   });
 
   const submit = () => {
-    if (!field.validate()) return;
-    const code = field.text;
-    field.markSubmitted(code);
-    void cubit.submitConfirmOrderTrans(code);
+    // null for a blank field, an invalid one, or a code whose answer is still on its way
+    const code = field.takeForSubmit();
+    if (code === null) return;
+    void cubit.submitConfirmOrderTrans(code).finally(() => field.settled(code));
   };
 
   return (
     <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: '14px', pt: '12px', pb: '12px' }}>
         {/* only the parts that show the state redraw with it, so a scan's own redraw stays small */}
-        <HolderBuilder type={AcceptOrderBarcodeCubit} builder={() => <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} />} />
+        <HolderBuilder type={AcceptOrderBarcodeCubit} builder={() => <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} onClearAll={() => cubit.clearErrors()} />} />
         <Box sx={{ mt: '12px' }}>
           <ScanField
             controller={field}

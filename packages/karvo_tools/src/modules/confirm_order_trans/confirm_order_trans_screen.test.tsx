@@ -156,7 +156,7 @@ describe('ConfirmOrderTransScreen', () => {
     await s.pickBranch('فرع 7');
     await s.user.type(s.parcel(), '1{Enter}');
     await answer('transfer', reply(false, 'الطرد ليس في فرعك'));
-    expect(screen.getAllByTestId('error-banner').map((b) => b.textContent)).toEqual(['الطرد ليس في فرعك']);
+    expect(screen.getAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent)).toEqual(['الطرد ليس في فرعك']);
     expect(platform.sounds).toEqual(['assets/sounds/barcode_wrong.mp3']);
     expect(platform.vibrations).toBe(1);
     await s.user.click(within(screen.getByTestId('error-banner')).getByRole('button', { name: 'إغلاق' }));

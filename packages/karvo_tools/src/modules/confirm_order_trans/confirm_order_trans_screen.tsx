@@ -97,12 +97,15 @@ function ConfirmOrderTransScreenState() {
   const submit = () => {
     setBranchValidating(true);
     const branchOk = validateBranch(cubit.selectedBranch, ownBranchId) === null;
-    const parcelOk = field.validate();
-    if (!branchOk || !parcelOk) return;
+    if (!branchOk) {
+      field.validate();
+      return;
+    }
+    // null for a blank field, an invalid one, or a code whose answer is still on its way
+    const code = field.takeForSubmit();
+    if (code === null) return;
     if (cubit.successMessage !== null) cubit.removeSuccess();
-    const code = field.text;
-    field.markSubmitted(code);
-    void cubit.submitConfirmOrderTrans(code);
+    void cubit.submitConfirmOrderTrans(code).finally(() => field.settled(code));
   };
 
   const decoration = new FormInputDecoration({ labelText: 'الفرع المحول إليه', errorText: branchError });
@@ -110,7 +113,7 @@ function ConfirmOrderTransScreenState() {
   return (
     <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: '14px', pt: '12px', pb: '12px' }}>
-        <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} />
+        <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} onClearAll={() => cubit.clearErrors()} />
         {cubit.successMessage !== null && (
           <ScanBanner text={cubit.successMessage} color={bannerGreen} onClose={() => cubit.removeSuccess()} testId="success-banner" />
         )}

@@ -156,7 +156,7 @@ function LoginScreenState() {
                 },
               }}
             />
-            <PasswordTextField value={password} onChange={setPassword} inputRef={passwordInput} testId="password1" showValidation={submitted} />
+            <PasswordTextField value={password} onChange={setPassword} inputRef={passwordInput} testId="password1" showValidation={submitted} onSubmit={submit} />
           </form>
         </BottomEntrance>
         <BottomEntrance index={1}>

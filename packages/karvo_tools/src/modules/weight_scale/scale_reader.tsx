@@ -7,12 +7,26 @@ import { useEffect } from 'react';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { Toasts, toastErrorColor } from 'mobile_basalt/ui/core/misc/toasts';
 import { ScaleCubit } from './cubit/scale_cubit';
-import { ErrorScaleState } from './cubit/scale_state';
+import { DisconnectedScaleState, ErrorScaleState } from './cubit/scale_state';
 import { weightText } from './weight_text';
 
 const pressToStartText = 'اضغط للبدء';
 const scaleFailedText = 'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات';
 const startScaleTooltip = 'تشغيل الميزان';
+const scaleNotConnectedText = 'الميزان غير متصل';
+
+// what lies beside the figure across the width: page margins, the box's padding, the button and a gap
+const besideFigurePx = 14 * 2 + 24 * 2 + 56 + 24;
+
+/**
+ * The figure's size: a fifth of the window's width, made smaller when its
+ * characters (and the unit at half its size) would not fit beside the button.
+ * Digits are tabular, so a character is about 0.6 of the size.
+ */
+function figureFontSize(text: string): string {
+  const widthInSizes = 0.6 * text.length + 0.95;
+  return `min(20vw, calc((100vw - ${besideFigurePx}px) / ${widthInSizes.toFixed(2)}))`;
+}
 
 /** The scale's reading in large figures, with the button that starts it. */
 export function ScaleReader() {
@@ -20,41 +34,64 @@ export function ScaleReader() {
   useHolderState(cubit);
 
   useHolderListener(cubit, (context, state) => {
-    if (state instanceof ErrorScaleState) new Toasts(scaleFailedText, WarningRounded, toastErrorColor).show(context);
+    if (state instanceof ErrorScaleState) {
+      // the operator needs to know which port to look at
+      const text = cubit.failedPort ? `${scaleFailedText} (${cubit.failedPort})` : scaleFailedText;
+      new Toasts(text, WarningRounded, toastErrorColor).show(context);
+    } else if (state instanceof DisconnectedScaleState) {
+      new Toasts(scaleNotConnectedText, WarningRounded, toastErrorColor).show(context);
+    }
   });
 
   useEffect(() => () => cubit.dispose(), [cubit]);
 
   const { weight, portOpen } = cubit;
   const showsWeight = weight !== null && portOpen;
+  const figure = showsWeight ? weightText(weight) : null;
+  const prompt = cubit.disconnected && !portOpen ? scaleNotConnectedText : pressToStartText;
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-      <Box
-        data-testid="scale-display"
-        sx={{
-          display: 'flex',
-          alignItems: 'baseline',
-          justifyContent: 'flex-end',
-          bgcolor: '#FFFFFF',
-          borderRadius: '8px',
-          boxShadow: '0 4px 12px rgba(0, 0, 0, 0.1)',
-          px: '24px',
-        }}
-      >
-        {/* the viewport width stands in for the window's */}
+    // the button has a column of its own, so it keeps its place whatever the figure's width
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', alignItems: 'center', columnGap: '24px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
         <Box
-          component="span"
-          data-testid="scale-reading"
-          sx={{ fontSize: weight === null ? '50px' : '20vw', direction: 'ltr', unicodeBidi: 'isolate', lineHeight: 1.2 }}
+          data-testid="scale-display"
+          // figure, then unit, read left to right as one: "-0.4 KG" (an attribute: the RTL styling would flip a CSS direction)
+          dir={figure !== null ? 'ltr' : undefined}
+          data-state={showsWeight ? 'weight' : cubit.disconnected && !portOpen ? 'disconnected' : 'prompt'}
+          sx={{
+            display: 'flex',
+            alignItems: 'baseline',
+            bgcolor: '#FFFFFF',
+            borderRadius: '8px',
+            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.1)',
+            px: '24px',
+            maxWidth: '100%',
+          }}
         >
-          {showsWeight ? weightText(weight) : pressToStartText}
+          {figure !== null ? (
+            <>
+              <Box
+                component="span"
+                data-testid="scale-reading"
+                sx={{ fontSize: figureFontSize(figure), fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, whiteSpace: 'nowrap' }}
+              >
+                {figure}
+              </Box>
+              <Box component="span" data-testid="scale-unit" sx={{ fontSize: `calc(${figureFontSize(figure)} / 2)`, lineHeight: 1.2, marginInlineStart: '0.25em' }}>
+                KG
+              </Box>
+            </>
+          ) : (
+            <Box
+              component="span"
+              data-testid="scale-reading"
+              sx={{ fontSize: prompt === pressToStartText ? 'min(50px, 9vw)' : 'min(40px, 7vw)', lineHeight: 1.2, color: prompt === pressToStartText ? undefined : 'error.main' }}
+            >
+              {prompt}
+            </Box>
+          )}
         </Box>
-        {showsWeight && (
-          <Box component="span" data-testid="scale-unit" sx={{ fontSize: '10vw', lineHeight: 1.2 }}>
-            KG
-          </Box>
-        )}
       </Box>
       <Tooltip title={startScaleTooltip}>
         {/* a disabled button gets no pointer events, so the tooltip hangs on a wrapper */}

@@ -80,13 +80,12 @@ function setup() {
   };
 }
 
-const banners = () => screen.queryAllByTestId('error-banner').map((b) => b.textContent);
+const banners = () => screen.queryAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent);
 
 describe('WeightScaleScreen before the scale is started', () => {
-  it('shows the prompt at size 50, keeps field and send button disabled, and ignores Enter', async () => {
+  it('shows the prompt, keeps field and send button disabled, and ignores Enter', async () => {
     const s = setup();
     expect(s.reading()).toHaveTextContent('اضغط للبدء');
-    expect(s.reading()).toHaveStyle({ fontSize: '50px' });
     expect(screen.queryByTestId('scale-unit')).toBeNull();
     expect(s.startButton()).toBeEnabled();
     expect(s.field()).toBeDisabled();
@@ -122,9 +121,8 @@ describe('WeightScaleScreen with the scale running', () => {
     expect(s.reading()).toHaveTextContent('اضغط للبدء');
     await s.push('.34kg\r\n');
     expect(s.reading()).toHaveTextContent(/^12\.34$/);
-    expect(s.reading()).toHaveStyle({ fontSize: '20vw' });
     expect(screen.getByTestId('scale-unit')).toHaveTextContent('KG');
-    expect(screen.getByTestId('scale-unit')).toHaveStyle({ fontSize: '10vw' });
+    expect(screen.getByTestId('scale-display')).toHaveAttribute('dir', 'ltr');
 
     await s.user.type(s.field(), ' P-100 {Enter}');
     expect(sent).toEqual([{ code: ' P-100 ', extraKilo: 12.34 }]);
@@ -134,10 +132,11 @@ describe('WeightScaleScreen with the scale running', () => {
     expect(platform.sounds).toEqual(['assets/sounds/barcode_success.mp3']);
     expect(platform.vibrations).toBe(0);
 
-    // after a success an empty field passes and goes out with the current weight
+    // after a success a blank code is never sent
     await s.push('ST,GS,+0001.00kg');
     await s.user.click(s.sendButton());
-    expect(sent[1]).toEqual({ code: '', extraKilo: 1 });
+    expect(sent).toHaveLength(1);
+    expect(screen.getByTestId('scan-ok-icon')).toBeInTheDocument();
   });
 
   it.each([
@@ -203,15 +202,36 @@ describe('WeightScaleScreen with the scale running', () => {
     expect(banners()).toEqual(['حدث خطأ أثناء تأكيد الطلب']);
   });
 
-  it('keeps the last weight and a usable screen when the scale is unplugged', async () => {
+  it('clears the weight of an unplugged scale, says so once, sends nothing stale, and starts again', async () => {
     const s = setup();
     await s.start();
-    await s.push('ST,GS,+0004.50kg');
+    await s.push('ST,GS,+0003.45kg');
+    expect(s.reading()).toHaveTextContent(/^3\.45$/);
     await act(async () => s.port().unplug());
     expect(platform.logLines).toContain('The port COM3 closed on its own: unplugged');
-    expect(s.reading()).toHaveTextContent(/^4\.5$/);
+    expect(s.reading()).toHaveTextContent('الميزان غير متصل');
+    expect(await screen.findAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('الميزان غير متصل');
+    expect(s.startButton()).toBeEnabled();
+    expect(s.field()).toBeDisabled();
+    expect(s.sendButton()).toBeDisabled();
+    s.field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(sent).toEqual([]);
+
+    // pressed again, the port is opened again and fresh readings go out
+    await s.start();
+    expect(s.reading()).toHaveTextContent('اضغط للبدء');
+    await s.push('ST,GS,+0001.20kg');
     await s.user.type(s.field(), 'P-7{Enter}');
-    expect(sent).toEqual([{ code: 'P-7', extraKilo: 4.5 }]);
+    expect(sent).toEqual([{ code: 'P-7', extraKilo: 1.2 }]);
+  });
+
+  it('names the port that failed to open in the error toast', async () => {
+    platform.serial.ports = ['COM3', 'COM9'];
+    platform.serial.failOpen.add('COM9');
+    const s = setup();
+    await s.user.click(s.startButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('(COM9)');
   });
 
   it('closes the port when left, and starts afresh when shown again', async () => {

@@ -61,10 +61,12 @@ function WeightScaleView() {
   const validator = (text: string) => validateParcelField(text, mark.current);
 
   const send = () => {
-    if (!controller.validate()) return;
-    const code = controller.text;
-    controller.markSubmitted(code);
-    void repo.submitConfirmOrderTrans(code, scale.weight);
+    // only a weight read from a port that is open now may go out
+    if (!scale.portOpen) return;
+    // null for a blank field, an invalid one, or a code whose answer is still on its way
+    const code = controller.takeForSubmit();
+    if (code === null) return;
+    void repo.submitConfirmOrderTrans(code, scale.weight).finally(() => controller.settled(code));
   };
 
   const started = scale.portOpen;
@@ -73,7 +75,7 @@ function WeightScaleView() {
     // the page under the app bar scrolls as a whole; the button bar sticks to the bottom
     <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: '14px', pt: '12px', pb: '16px' }}>
-        <ScanBannerList messages={repo.errorMessages} onRemove={(index) => repo.removeError(index)} />
+        <ScanBannerList messages={repo.errorMessages} onRemove={(index) => repo.removeError(index)} onClearAll={() => repo.clearErrors()} />
         <Box sx={{ height: 12 }} />
         <ScanField
           controller={controller}
@@ -82,9 +84,7 @@ function WeightScaleView() {
           lastScanOk={lastScanOk}
           validator={validator}
           disabled={!started}
-          onSubmit={() => {
-            if (scale.portOpen) send();
-          }}
+          onSubmit={send}
           testId="parcel-field"
         />
         <Box sx={{ height: 84 }} />

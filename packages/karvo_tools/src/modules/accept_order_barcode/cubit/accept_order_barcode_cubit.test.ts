@@ -15,7 +15,7 @@ function build() {
 
 describe('AcceptOrderBarcodeCubit', () => {
   it.each([
-    ['the request fails', ApiResult.failure('تعذر الاتصال بالخادم'), 'ErrorAcceptOrderBarcodeState', []],
+    ['the request fails', ApiResult.failure('تعذر الاتصال بالخادم'), 'ErrorAcceptOrderBarcodeState', ['تعذر الاتصال بالخادم']],
     ['the server refuses', reply(false, 'الطرد غير موجود'), 'ErrorAcceptOrderBarcodeState', ['الطرد غير موجود']],
     ['the server refuses without a reason', reply(false), 'ErrorAcceptOrderBarcodeState', ['حدث خطأ أثناء تأكيد الطلب']],
     ['the server accepts', reply(true, null, 'تم'), 'SuccessAcceptOrderBarcodeState', []],
@@ -30,7 +30,8 @@ describe('AcceptOrderBarcodeCubit', () => {
     await done;
     await settle();
     expect(states).toEqual(['LoadingAcceptOrderBarcodeState', last]);
-    expect(cubit.errorMessages).toEqual(banners);
+    // every banner names the code it is about, as it was sent
+    expect(cubit.errorMessages).toEqual(banners.map((text) => ({ code: ' KRV1 ', text })));
   });
 
   it('keeps refusals oldest first, and dismissing the middle one leaves the others in order', async () => {
@@ -42,7 +43,11 @@ describe('AcceptOrderBarcodeCubit', () => {
     }
     cubit.removeError(1);
     await settle();
-    expect(cubit.errorMessages).toEqual(['أ', 'ج']);
+    expect(cubit.errorMessages.map((e) => e.text)).toEqual(['أ', 'ج']);
+    expect(states.at(-1)).toBe('UpdateState');
+    cubit.clearErrors();
+    await settle();
+    expect(cubit.errorMessages).toEqual([]);
     expect(states.at(-1)).toBe('UpdateState');
   });
 

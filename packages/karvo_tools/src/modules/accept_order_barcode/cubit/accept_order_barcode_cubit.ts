@@ -1,4 +1,5 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
+import type { ScanRefusal } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
 import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
 import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
@@ -13,8 +14,8 @@ import {
 
 /** Accepting arriving parcels one scan after the other. */
 export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {
-  /** Refusal texts shown as banners, oldest first. */
-  errorMessages: string[] = [];
+  /** Refusals and failures shown as banners, each with its code, oldest first. */
+  errorMessages: ScanRefusal[] = [];
 
   constructor(
     readonly repository: Repository,
@@ -33,9 +34,11 @@ export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {
     // the screen may have gone while the answer was on its way
     if (this.isClosed) return;
     if (!result.ok) {
+      // a parcel that did not go through must say so, not pass for an empty field
+      this.errorMessages = [...this.errorMessages, { code, text: result.failure }];
       this.emit(new ErrorAcceptOrderBarcodeState());
     } else if (result.value.success === false) {
-      this.errorMessages = [...this.errorMessages, result.value.error_msg ?? defaultConfirmError];
+      this.errorMessages = [...this.errorMessages, { code, text: result.value.error_msg ?? defaultConfirmError }];
       this.emit(new ErrorAcceptOrderBarcodeState());
     } else {
       this.emit(new SuccessAcceptOrderBarcodeState());
@@ -44,6 +47,11 @@ export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {
 
   removeError(index: number): void {
     this.errorMessages = this.errorMessages.filter((_, i) => i !== index);
+    this.emit(new UpdateState());
+  }
+
+  clearErrors(): void {
+    this.errorMessages = [];
     this.emit(new UpdateState());
   }
 }

@@ -24,7 +24,7 @@ describe('ConfirmOrderTransCubit', () => {
   });
 
   it.each([
-    ['the request fails', ApiResult.failure('تعذر الاتصال بالخادم'), 'ErrorConfirmOrderTransState', [], null],
+    ['the request fails', ApiResult.failure('تعذر الاتصال بالخادم'), 'ErrorConfirmOrderTransState', ['تعذر الاتصال بالخادم'], null],
     ['the server refuses', reply(false, 'الطرد في فرع آخر'), 'ErrorConfirmOrderTransState', ['الطرد في فرع آخر'], null],
     ['the server refuses without a reason', reply(false), 'ErrorConfirmOrderTransState', ['حدث خطأ أثناء تأكيد الطلب'], null],
     ['the server confirms', reply(true, null, 'تم التحويل'), 'SuccessConfirmOrderTransState', [], 'تم التحويل'],
@@ -39,7 +39,7 @@ describe('ConfirmOrderTransCubit', () => {
     await done;
     await settle();
     expect(states).toEqual(['UpdateState', 'LoadingConfirmOrderTransState', last]);
-    expect(cubit.errorMessages).toEqual(banners);
+    expect(cubit.errorMessages).toEqual(banners.map((text) => ({ code: '123 ', text })));
     expect(cubit.successMessage).toBe(success);
   });
 
@@ -47,13 +47,16 @@ describe('ConfirmOrderTransCubit', () => {
     const { cubit, states } = build();
     cubit.setIsBarCodeType(false);
     cubit.setSelectedBranch(branch);
-    cubit.errorMessages = ['أ', 'ب', 'ج'];
+    cubit.errorMessages = ['أ', 'ب', 'ج'].map((text) => ({ code: '1', text }));
     cubit.removeError(1);
     cubit.successMessage = 'تم';
     cubit.removeSuccess();
     await settle();
     expect(states).toEqual(['UpdateState', 'UpdateState', 'UpdateState', 'UpdateState']);
-    expect([cubit.isBarCodeType, cubit.selectedBranch, cubit.errorMessages, cubit.successMessage]).toEqual([false, branch, ['أ', 'ج'], null]);
+    expect([cubit.isBarCodeType, cubit.selectedBranch, cubit.errorMessages.map((e) => e.text), cubit.successMessage]).toEqual([false, branch, ['أ', 'ج'], null]);
+    cubit.clearErrors();
+    await settle();
+    expect([cubit.errorMessages, states.at(-1)]).toEqual([[], 'UpdateState']);
   });
 
   it('refuses to send without a branch', async () => {

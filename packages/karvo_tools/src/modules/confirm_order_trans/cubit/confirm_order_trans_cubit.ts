@@ -1,4 +1,5 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
+import type { ScanRefusal } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
 import type { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
 import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
@@ -19,8 +20,8 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
   /** True: parcels are entered as barcodes; false: as codes typed by hand. */
   isBarCodeType = true;
   selectedBranch: SelectItemModel | null = null;
-  /** Refusal texts shown as banners, oldest first. */
-  errorMessages: string[] = [];
+  /** Refusals and failures shown as banners, each with its code, oldest first. */
+  errorMessages: ScanRefusal[] = [];
   successMessage: string | null = null;
 
   constructor(
@@ -42,6 +43,11 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
 
   removeError(index: number): void {
     this.errorMessages = this.errorMessages.filter((_, i) => i !== index);
+    this.emit(new UpdateState());
+  }
+
+  clearErrors(): void {
+    this.errorMessages = [];
     this.emit(new UpdateState());
   }
 
@@ -70,9 +76,11 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
     // the screen may have gone while the answer was on its way
     if (this.isClosed) return;
     if (!result.ok) {
+      // a parcel that did not go through must say so, not pass for an empty field
+      this.errorMessages = [...this.errorMessages, { code, text: result.failure }];
       this.emit(new ErrorConfirmOrderTransState());
     } else if (result.value.success === false) {
-      this.errorMessages = [...this.errorMessages, result.value.error_msg ?? defaultConfirmError];
+      this.errorMessages = [...this.errorMessages, { code, text: result.value.error_msg ?? defaultConfirmError }];
       this.emit(new ErrorConfirmOrderTransState());
     } else {
       this.successMessage = result.value.message ?? defaultTransferSuccess;

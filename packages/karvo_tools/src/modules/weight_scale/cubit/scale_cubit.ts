@@ -3,7 +3,7 @@ import type { SerialPort } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { ScaleFrameAssembler } from '../scale_frame_assembler';
 import { weightText } from '../weight_text';
-import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
+import { DisconnectedScaleState, ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 
 const chunkSize = 256;
 // A scale sends many frames a second and its last digit flickers. The display is redrawn only when a
@@ -53,6 +53,12 @@ export class ScaleCubit extends Cubit<ScaleState> {
   prevWeight: number | null = null;
   portOpen = false;
   port: SerialPort | null = null;
+  /** True after the open port closed on its own, until the scale is started again. */
+  disconnected = false;
+  /** The port that could not be opened, for the error toast. */
+  failedPort: string | null = null;
+  /** Ports this holder opened that are still open. */
+  private readonly openPorts = new Set<SerialPort>();
   /** Once set, callbacks of ports still open no longer reach this holder. */
   private detached = false;
 
@@ -62,11 +68,15 @@ export class ScaleCubit extends Cubit<ScaleState> {
 
   async startReading(): Promise<void> {
     const platform = currentPlatform();
+    this.failedPort = null;
+    let trying: string | null = null;
     try {
       const names = await platform.serial.listPorts();
       if (names.length === 0) throw new Error('No serial port is registered on this machine');
       for (const name of names) {
+        trying = name;
         const port = await platform.serial.obtainPort(name);
+        trying = null;
         if (this.detached) {
           // the screen went away while the port was opening; nobody would ever close it
           platform.log(`The screen is gone; closing ${name} again`);
@@ -74,6 +84,10 @@ export class ScaleCubit extends Cubit<ScaleState> {
           return;
         }
         this.port = port;
+        if (port.isOpen) {
+          this.openPorts.add(port);
+          this.disconnected = false;
+        }
         platform.log(`The current port ${name}`);
         try {
           if (this.portOpen !== port.isOpen) {
@@ -87,6 +101,7 @@ export class ScaleCubit extends Cubit<ScaleState> {
       }
     } catch (error) {
       platform.log(errorText(error));
+      this.failedPort = trying;
       // a screen already gone shows no toast
       if (!this.detached) this.emit(new ErrorScaleState());
     }
@@ -109,9 +124,10 @@ export class ScaleCubit extends Cubit<ScaleState> {
   private listen(port: SerialPort): void {
     // each port has its own stream, so each gets its own assembler
     const assembler = new ScaleFrameAssembler();
-    // the last reading stays and can still be sent; the cause is only logged
     port.onClosed((reason) => {
-      if (!this.detached) currentPlatform().log(`The port ${port.name} closed on its own: ${reason ?? 'no reason given'}`);
+      if (this.detached) return;
+      currentPlatform().log(`The port ${port.name} closed on its own: ${reason ?? 'no reason given'}`);
+      this.lost(port);
     });
     port.onData(chunkSize, (chunk) => {
       if (this.detached) return;
@@ -123,6 +139,24 @@ export class ScaleCubit extends Cubit<ScaleState> {
         currentPlatform().log(`Dropped ${assembler.droppedChars - dropped} characters without a frame end from ${port.name}`);
       }
     });
+  }
+
+  /**
+   * A weight read before the scale went away is stale: sending it as a
+   * parcel's extra kilos would be a wrong result. It is cleared, and the
+   * start button is offered again once no port is left open.
+   */
+  private lost(port: SerialPort): void {
+    this.openPorts.delete(port);
+    this.weight = null;
+    this.prevWeight = null;
+    if (this.openPorts.size > 0) {
+      this.emit(new ReadingScaleState());
+      return;
+    }
+    this.portOpen = false;
+    this.disconnected = true;
+    this.emit(new DisconnectedScaleState());
   }
 
   private read(frame: string): void {

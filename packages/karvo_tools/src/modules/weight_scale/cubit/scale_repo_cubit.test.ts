@@ -31,7 +31,7 @@ describe('ScaleRepoCubit', () => {
     const states = await statesDuring(cubit, (c) => c.submitConfirmOrderTrans('P-100', weight));
     expect(calls).toEqual([]);
     expectStates(states, [ErrorScaleRepoState]);
-    expect(cubit.errorMessages).toEqual(['الرجاء ادخال الوزن']);
+    expect(cubit.errorMessages).toEqual([{ code: 'P-100', text: 'الرجاء ادخال الوزن' }]);
   });
 
   it.each([
@@ -39,13 +39,13 @@ describe('ScaleRepoCubit', () => {
     ['a reply without success', ApiResult.success(new GenericModel(null, null, 'ok')), SuccessScaleRepoState, []],
     ['a refusal with its reason', ApiResult.success(new GenericModel(false, 'الطرد غير موجود')), ErrorScaleRepoState, ['الطرد غير موجود']],
     ['a refusal without a reason', ApiResult.success(new GenericModel(false)), ErrorScaleRepoState, ['حدث خطأ أثناء تأكيد الطلب']],
-    ['a failed request (no banner)', ApiResult.failure('تعذر الاتصال بالخادم'), ErrorScaleRepoState, []],
+    ['a failed request (its failure text)', ApiResult.failure('تعذر الاتصال بالخادم'), ErrorScaleRepoState, ['تعذر الاتصال بالخادم']],
   ])('answers %s', async (_name, answer, final, banners) => {
     const { repository } = fakeRepository(answer);
     const cubit = new ScaleRepoCubit(repository);
     const states = await statesDuring(cubit, (c) => c.submitConfirmOrderTrans('P-100', 2.5));
     expectStates(states, [LoadingScaleRepoState, final]);
-    expect(cubit.errorMessages).toEqual(banners);
+    expect(cubit.errorMessages).toEqual(banners.map((text) => ({ code: 'P-100', text })));
   });
 
   it.each([12.34, 12, -0.4, 0.1 + 0.2])('sends the code untrimmed and the weight %s exactly as read', async (weight) => {
@@ -66,8 +66,13 @@ describe('ScaleRepoCubit', () => {
       c.removeError(1);
       c.removeError(7);
     });
-    expect(cubit.errorMessages).toEqual(['أول', 'ثالث']);
+    expect(cubit.errorMessages).toEqual([
+      { code: 'a', text: 'أول' },
+      { code: 'c', text: 'ثالث' },
+    ]);
     expectStates(states, [ScaleRepoInitial]);
+    expectStates(await statesDuring(cubit, (c) => c.clearErrors()), [ScaleRepoInitial]);
+    expect(cubit.errorMessages).toEqual([]);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {

@@ -1,4 +1,5 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
+import type { ScanRefusal } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
 import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
 import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
@@ -14,8 +15,8 @@ const missingWeightText = 'الرجاء ادخال الوزن';
 
 /** Sends a parcel's code with the scale's weight as its extra kilos. */
 export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
-  /** Refusal texts shown as banners, oldest first. */
-  readonly errorMessages: string[] = [];
+  /** Refusals and failures shown as banners, each with its code, oldest first. */
+  readonly errorMessages: ScanRefusal[] = [];
 
   constructor(
     readonly repository: Repository,
@@ -27,7 +28,7 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
   async submitConfirmOrderTrans(code: string, weight: number | null): Promise<void> {
     // 0 and -0 alike: an empty scale is no weight
     if (weight === null || weight === 0) {
-      this.errorMessages.push(missingWeightText);
+      this.errorMessages.push({ code, text: missingWeightText });
       this.emit(new ErrorScaleRepoState());
       return;
     }
@@ -40,11 +41,13 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
     // the screen may be gone by the time the answer comes
     if (this.isClosed) return;
     if (!result.ok) {
+      // a parcel that did not go through must say so, not pass for an empty field
+      this.errorMessages.push({ code, text: result.failure });
       this.emit(new ErrorScaleRepoState());
       return;
     }
     if (result.value.success === false) {
-      this.errorMessages.push(result.value.error_msg ?? defaultConfirmError);
+      this.errorMessages.push({ code, text: result.value.error_msg ?? defaultConfirmError });
       this.emit(new ErrorScaleRepoState());
       return;
     }
@@ -54,6 +57,11 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
   removeError(index: number): void {
     if (index < 0 || index >= this.errorMessages.length) return;
     this.errorMessages.splice(index, 1);
+    this.emit(new ScaleRepoInitial());
+  }
+
+  clearErrors(): void {
+    this.errorMessages.splice(0);
     this.emit(new ScaleRepoInitial());
   }
 }

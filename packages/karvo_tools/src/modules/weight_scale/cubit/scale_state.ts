@@ -8,3 +8,6 @@ export class ReadingScaleState extends ScaleState {}
 
 /** Listing the ports failed, or a port failed to open. */
 export class ErrorScaleState extends ScaleState {}
+
+/** The port that was open closed on its own (unplugged, failing): no weight until it is started again. */
+export class DisconnectedScaleState extends ScaleState {}

@@ -3,15 +3,20 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import { showDialog } from '../../../navigator/navigator';
 import type { BuildContext } from '../../../state/build_context';
 
 /**
  * Blocks the app until it is updated: neither back nor a tap beside it closes it.
- * `openStore` leads to the app's store page; the button may be pressed again.
+ * `openStore` leads to the app's store page, or answers with a text that says
+ * where to get the update, shown in the dialog; the button may be pressed again.
  */
+export type OpenStore = () => Promise<string | undefined | void>;
+
 export class NeedUpdateDialog {
-  static show(context: BuildContext, openStore: () => Promise<void>): Promise<void> {
+  static show(context: BuildContext, openStore: OpenStore): Promise<void> {
     return showDialog<void>(context, () => <NeedUpdateContent openStore={openStore} />, {
       name: 'need-update',
       canPop: false,
@@ -20,16 +25,27 @@ export class NeedUpdateDialog {
   }
 }
 
-function NeedUpdateContent(props: { openStore: () => Promise<void> }) {
+function NeedUpdateContent(props: { openStore: OpenStore }) {
+  const [hint, setHint] = useState<string | null>(null);
   return (
     <Paper role="alertdialog" aria-modal="true" aria-labelledby="need-update-title" elevation={24} sx={{ m: 5, minWidth: 280, borderRadius: '28px' }}>
       <DialogTitle id="need-update-title">خطأ</DialogTitle>
-      <DialogContent>من فضلك قم بتحديث التطبيق</DialogContent>
+      <DialogContent>
+        من فضلك قم بتحديث التطبيق
+        {hint && (
+          <Typography data-testid="update-hint" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary' }}>
+            {hint}
+          </Typography>
+        )}
+      </DialogContent>
       <DialogActions>
         <Button
           onClick={() => {
             // a store that cannot be reached leaves the dialog as it is
-            void props.openStore().catch(() => undefined);
+            void props.openStore().then(
+              (text) => setHint(typeof text === 'string' ? text : null),
+              () => undefined,
+            );
           }}
         >
           تحديث

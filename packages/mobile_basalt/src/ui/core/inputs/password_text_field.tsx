@@ -4,7 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState, type Ref } from 'react';
+import { useState, type KeyboardEvent, type Ref } from 'react';
 import { FormInputDecoration } from '../styling/form_input_decoration';
 
 export const passwordRequiredText = 'كلمة المرور مطلوبة';
@@ -25,6 +25,8 @@ export function PasswordTextField(props: {
   inputRef?: Ref<HTMLInputElement>;
   testId: string;
   showValidation?: boolean;
+  /** Enter in the field; a sign-in form signs in, as its button does. */
+  onSubmit?: () => void;
 }) {
   const [obscured, setObscured] = useState(true);
   const [edited, setEdited] = useState(false);
@@ -71,7 +73,12 @@ export function PasswordTextField(props: {
           autoCapitalize: 'none',
           autoCorrect: 'off',
           spellCheck: false,
-          enterKeyHint: 'done',
+          enterKeyHint: props.onSubmit ? 'go' : 'done',
+          onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing || !props.onSubmit) return;
+            e.preventDefault();
+            props.onSubmit();
+          },
         },
       }}
     />

@@ -91,6 +91,9 @@ describe('ScanField', () => {
   it('lowers the label again when an answer empties the field and it loses focus', async () => {
     const { input, user, controller } = setup();
     const label = () => screen.getByText('بار كود الطرد', { selector: 'label' });
+    // the field takes the focus as it is shown
+    expect(input).toHaveFocus();
+    act(() => input.blur());
     expect(label()).toHaveAttribute('data-shrink', 'false');
     await user.click(input);
     await user.keyboard('KRV1{Enter}');

@@ -2,10 +2,12 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
 import { platformIfSet } from '../../../platform/current_platform';
 import { ScannerBurstReader, type BurstOptions } from './scan_field_burst';
 import { ScanFieldController, type ScanFieldValidator } from './scan_field_controller';
+import { canTakeFocus, isTextEntry, registerScanField } from './scan_focus';
+import { ScanKeyRouter } from './scan_key_router';
 
 export const scanOkColor = '#4CAF50';
 export const scanWrongColor = '#F44336';
@@ -55,7 +57,39 @@ export function ScanField(props: ScanFieldProps) {
 
   useLayoutEffect(() => controller.setValidator(props.validator ?? null));
 
-  const inputRef = useCallback((el: HTMLInputElement | null) => controller.attach(el), [controller]);
+  const element = useRef<HTMLInputElement | null>(null);
+  const inputRef = useCallback(
+    (el: HTMLInputElement | null) => {
+      element.current = el;
+      controller.attach(el);
+    },
+    [controller],
+  );
+  const latestSubmit = useRef(onSubmit);
+  useEffect(() => {
+    latestSubmit.current = onSubmit;
+  });
+
+  useScanFocusKeeping(element, props.disabled ?? false);
+
+  // a scan typed while the focus is elsewhere on the screen still reaches this field
+  useEffect(() => {
+    const router = new ScanKeyRouter(
+      () => (element.current?.isConnected ? element.current : null),
+      (code) => {
+        // a field that cannot take it (the scale not started) drops the code; its Enter is still swallowed
+        if (!element.current || !canTakeFocus(element.current)) return;
+        controller.userChanged(code);
+        controller.focus();
+        latestSubmit.current?.(controller.text);
+      },
+      props.burstOptions,
+    );
+    const onKeyDown = (e: globalThis.KeyboardEvent) => router.onKeyDown(e);
+    // before the page's own handlers, so that the scan's Enter presses nothing
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [controller, props.burstOptions]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     const input = e.currentTarget;
@@ -144,4 +178,36 @@ export function ScanField(props: ScanFieldProps) {
 function isPhone(): boolean {
   const os = platformIfSet()?.os;
   return os === 'android' || os === 'ios';
+}
+
+/**
+ * The field takes the focus when it is shown or enabled, and again whenever a
+ * dialog over it closes and leaves the focus nowhere in particular.
+ */
+function useScanFocusKeeping(element: { readonly current: HTMLInputElement | null }, disabled: boolean): void {
+  useEffect(() => {
+    const input = element.current;
+    if (!input || disabled) return;
+    const unregister = registerScanField(input);
+    if (canTakeFocus(input) && !isTextEntryOutside(input)) input.focus();
+    const takeIfFree = () => {
+      const active = document.activeElement;
+      // focus the user put somewhere on purpose stays there
+      if (active === input || (active && active !== document.body) || !canTakeFocus(input)) return;
+      input.focus();
+    };
+    // a dialog route makes the page inert while it is open
+    const observer = new MutationObserver(() => takeIfFree());
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'], childList: true });
+    return () => {
+      observer.disconnect();
+      unregister();
+    };
+  }, [element, disabled]);
+}
+
+/** Whether someone is typing in another text box right now (the field then waits its turn). */
+function isTextEntryOutside(input: HTMLInputElement): boolean {
+  const active = document.activeElement;
+  return active !== input && isTextEntry(active) && active?.closest('[inert]') === null;
 }

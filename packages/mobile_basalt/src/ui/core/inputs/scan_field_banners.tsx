@@ -1,8 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 
 export const bannerRed = '#F44336';
 export const bannerGreen = '#4CAF50';
@@ -10,8 +11,18 @@ export const bannerGreen = '#4CAF50';
 // a sideways drag past this share of the banner's width dismisses it
 const swipeShare = 0.4;
 
+/** One refusal: what was sent and what came back (or what went wrong). */
+export interface ScanRefusal {
+  readonly code: string;
+  readonly text: string;
+}
+
+export const clearAllText = 'مسح الكل';
+
 export interface ScanBannerProps {
   text: string;
+  /** The code the banner is about, shown small before the text. */
+  code?: string;
   color: string;
   onClose: () => void;
   /** Red refusals can be swiped away; the green success banner cannot. */
@@ -71,7 +82,21 @@ export function ScanBanner(props: ScanBannerProps) {
         userSelect: dx ? 'none' : undefined,
       }}
     >
-      <Typography sx={{ flex: 1, color: '#fff', fontSize: 15, py: 0.75, overflowWrap: 'anywhere' }}>{props.text}</Typography>
+      <Box sx={{ flex: 1, minWidth: 0, py: 0.75, display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1 }}>
+        {props.code !== undefined && props.code !== '' && (
+          <Typography
+            component="span"
+            data-testid="banner-code"
+            dir="ltr"
+            sx={{ color: '#fff', opacity: 0.9, fontSize: 12, fontFamily: 'monospace', unicodeBidi: 'isolate', overflowWrap: 'anywhere' }}
+          >
+            {props.code}
+          </Typography>
+        )}
+        <Typography component="span" data-testid="banner-text" sx={{ color: '#fff', fontSize: 15, overflowWrap: 'anywhere' }}>
+          {props.text}
+        </Typography>
+      </Box>
       <IconButton aria-label="إغلاق" size="small" onClick={props.onClose} sx={{ color: '#fff' }}>
         <CloseIcon fontSize="small" />
       </IconButton>
@@ -79,13 +104,45 @@ export function ScanBanner(props: ScanBannerProps) {
   );
 }
 
-/** The refusal banners of a parcel screen, oldest on top. */
-export function ScanBannerList(props: { messages: readonly string[]; onRemove: (index: number) => void }) {
+/**
+ * The refusal banners of a parcel screen, oldest on top. The area has a
+ * bounded height and scrolls, so the field and the button bar stay on screen
+ * however many refusals pile up; two or more can be cleared at once.
+ */
+export function ScanBannerList(props: { messages: readonly ScanRefusal[]; onRemove: (index: number) => void; onClearAll?: () => void }) {
+  const { messages, onClearAll } = props;
+  const area = useRef<HTMLDivElement>(null);
+  const shown = useRef(messages.length);
+  // the newest refusal is the one the employee needs to read
+  useEffect(() => {
+    if (messages.length > shown.current && area.current) area.current.scrollTop = area.current.scrollHeight;
+    shown.current = messages.length;
+  }, [messages.length]);
   return (
     <Box data-testid="error-banners">
-      {props.messages.map((text, index) => (
-        <ScanBanner key={`${index}:${text}`} text={text} color={bannerRed} swipeable onClose={() => props.onRemove(index)} testId="error-banner" />
-      ))}
+      {messages.length >= 2 && onClearAll && (
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 0.5 }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="banner-count">
+            {messages.length}
+          </Typography>
+          <Button size="small" color="error" onClick={onClearAll} sx={{ minHeight: 0, py: 0.25 }}>
+            {clearAllText}
+          </Button>
+        </Box>
+      )}
+      <Box ref={area} sx={{ maxHeight: 'min(30vh, 260px)', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {messages.map((entry, index) => (
+          <ScanBanner
+            key={`${index}:${entry.code}:${entry.text}`}
+            code={entry.code}
+            text={entry.text}
+            color={bannerRed}
+            swipeable
+            onClose={() => props.onRemove(index)}
+            testId="error-banner"
+          />
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -77,6 +77,11 @@ export function isTextKey(key: string): boolean {
   return [...key].length === 1 || /[^\x20-\x7e]/.test(key);
 }
 
+/** The keys of one scanner burst read by physical key position. */
+export function readBurstKeys(keys: readonly BurstKey[]): string {
+  return keys.map(readByPosition).join('');
+}
+
 function readByPosition(k: BurstKey): string {
   const us = usLayoutCharacter(k.code, k.shiftKey, k.capsLock);
   // the same letter in another case: the sender's shift state is not reliable, its letter is
@@ -130,7 +135,7 @@ export class ScannerBurstReader {
     const typed = value.slice(prefix.length, value.length - suffix.length);
     if (typed !== run.keys.map((k) => k.key).join('')) return null;
 
-    const read = run.keys.map(readByPosition).join('');
+    const read = readBurstKeys(run.keys);
     if (read === typed) return null;
     return prefix + read + suffix;
   }

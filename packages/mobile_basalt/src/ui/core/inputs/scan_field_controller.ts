@@ -1,3 +1,5 @@
+import { asciiDigits } from './scan_field_burst';
+
 /** Checks the field's text; a message means invalid. */
 export type ScanFieldValidator = (text: string) => string | null;
 
@@ -12,6 +14,8 @@ export type ScanFieldValidator = (text: string) => string | null;
 export class ScanFieldController {
   private current = '';
   private lastSubmitted: string | null = null;
+  /** Codes sent whose answers have not come yet. */
+  private readonly inFlight = new Set<string>();
   private input: HTMLInputElement | null = null;
   private readonly listeners = new Set<() => void>();
   private validating = false;
@@ -68,6 +72,28 @@ export class ScanFieldController {
     this.input?.focus();
   }
 
+  /**
+   * The code to send now, or null when nothing is to be sent: a blank field
+   * (its message shows where the rule asks for one), an invalid one, or a code
+   * still awaiting its answer (a second Enter or click). Eastern Arabic digits,
+   * however they got in, go out as ASCII. A code returned is marked as sent;
+   * `settled` must follow once its answer has been handled.
+   */
+  takeForSubmit(): string | null {
+    const ascii = asciiDigits(this.current);
+    if (ascii !== this.current) this.setText(ascii);
+    const valid = this.validate();
+    if (!valid || ascii.trim() === '' || this.inFlight.has(ascii)) return null;
+    this.inFlight.add(ascii);
+    this.markSubmitted(ascii);
+    return ascii;
+  }
+
+  /** The answer to `code` has been handled; it may be sent again. */
+  settled(code: string): void {
+    this.inFlight.delete(code);
+  }
+
   /** After a code went out: its text is selected, so the next scan replaces it instead of appending. */
   markSubmitted(text: string): void {
     this.lastSubmitted = text;
@@ -81,7 +107,11 @@ export class ScanFieldController {
   answered(): void {
     if (this.lastSubmitted !== null && this.current === this.lastSubmitted) {
       this.lastSubmitted = null;
-      this.setText('');
+      const before = this.view;
+      // an emptied field is the answer's doing, not a missing code: no message until the user acts
+      this.validating = false;
+      this.apply('');
+      this.notifyIfChanged(before);
     }
     this.focus();
   }

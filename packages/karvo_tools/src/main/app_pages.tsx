@@ -1,0 +1,92 @@
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { Route } from 'mobile_basalt/navigator/route';
+
+/**
+ * A component fetched on first need. Once its module is here it is drawn at
+ * once: a lazy component would still suspend for a moment, and React holds a
+ * revealed fallback back for a while, which is time the login form would wait.
+ */
+function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function Preloaded(props: P) {
+    if (!loaded) {
+      void preloadPages().catch(() => undefined);
+      throw fetch();
+    }
+    const Component = loaded;
+    return <Component {...props} />;
+  }
+  return { Component: Preloaded, fetch };
+}
+
+const Shell = preloadable(async () => (await import('./app_shell')).default);
+const Overlays = preloadable(async () => (await import('./app_shell')).AppOverlays);
+const Login = preloadable(async () => (await import('../modules/login/login_screen')).LoginScreen);
+const Home = preloadable(async () => (await import('../layouts/home/home_layout')).HomeLayout);
+
+let preloading: Promise<unknown> | null = null;
+const preloadStarted: (() => void)[] = [];
+
+/** Fetches what the screens after the splash need, so each is ready when the splash ends. */
+export function preloadPages(): Promise<unknown> {
+  if (!preloading) {
+    preloading = Promise.all([Shell.fetch(), Overlays.fetch(), Login.fetch(), Home.fetch()]);
+    for (const started of preloadStarted.splice(0)) started();
+  }
+  return preloading;
+}
+
+/** Settles once the fetching has been started by someone and has ended. */
+function preloaded(): Promise<unknown> {
+  if (preloading) return preloading;
+  return new Promise<void>((started) => preloadStarted.push(started)).then(() => preloading);
+}
+
+export function LoginPage() {
+  return <Login.Component />;
+}
+
+export function HomePage() {
+  return <Home.Component />;
+}
+
+/** Page-wide styles and toasts, drawn once the splash has asked for the rest. */
+export function AppOverlayLayer() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => {
+      if (live) setReady(true);
+    };
+    // whoever starts the fetching (the splash, or a route needing the theme), the layer follows it
+    preloaded().then(show, show);
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <Suspense fallback={null}>
+      <Overlays.Component />
+    </Suspense>
+  );
+}
+
+/** Every route but the splash draws inside the app's theme. */
+export function wrapRoute(content: ReactNode, route: Route): ReactNode {
+  if (route.name === 'splash') return content;
+  return (
+    <Suspense fallback={null}>
+      <Shell.Component>{content}</Shell.Component>
+    </Suspense>
+  );
+}
