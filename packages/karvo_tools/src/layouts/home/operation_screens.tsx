@@ -9,6 +9,6 @@ export const operationScreens: Readonly<Record<OperationId, LazyExoticComponent<
   accept_order_barcode: lazy(async () => ({
     default: (await import('../../modules/accept_order_barcode/accept_order_barcode_screen')).AcceptOrderBarcodeScreen,
   })),
-  printing_label: lazy(async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingLabelScreen })),
+  printing_label: lazy(async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingScreen })),
   weight_scale: lazy(async () => ({ default: (await import('../../modules/weight_scale/weight_scale_screen')).WeightScaleScreen })),
 };
