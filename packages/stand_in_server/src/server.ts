@@ -300,6 +300,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
           req.resume();
           received = [];
           return send(res, 204, 'text/plain', '');
+        case 'GET prints':
+          req.resume();
+          return sendJson(res, 200, standIn.data.prints());
         case 'POST reset':
           req.resume();
           standIn.reset();

@@ -120,7 +120,8 @@ function PageCard(props: { document: PDFDocumentProxy }) {
           visibility: size ? 'visible' : 'hidden',
         }}
       >
-        <canvas ref={canvas} aria-label="معاينة الملصق" role="img" style={{ width: size?.width ?? 0, height: size?.height ?? 0 }} />
+        {/* the page's glyphs are placed already: a right-to-left canvas would draw each run from its other end */}
+        <canvas ref={canvas} dir="ltr" aria-label="معاينة الملصق" role="img" style={{ width: size?.width ?? 0, height: size?.height ?? 0 }} />
       </Box>
     </Box>
   );

@@ -138,7 +138,16 @@ function PrintingScreenState() {
     labelText: 'اسم العميل',
     suffixIcon: (
       <InputAdornment position="end">
-        <IconButton aria-label="مسح" onClick={clearClient} size="small" edge="end">
+        <IconButton
+          aria-label="مسح"
+          onClick={(e) => {
+            // the button sits inside the field, whose tap opens the picker
+            e.stopPropagation();
+            clearClient();
+          }}
+          size="small"
+          edge="end"
+        >
           <ClearIcon fontSize="small" />
         </IconButton>
       </InputAdornment>
