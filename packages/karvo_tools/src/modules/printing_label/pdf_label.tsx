@@ -72,12 +72,13 @@ export class PdfLabel {
     registerFont(await this.font);
     return (
       <Page size={[labelPageWidth, labelPageHeight]} wrap={false} style={{ padding: labelPageMargin, fontFamily: labelFontFamily, fontSize: 11 }}>
+        {/* nothing shrinks when the lines run long: they go on below the content area instead */}
         <View style={{ flexDirection: 'column', alignItems: 'flex-end', height: '100%' }}>
-          <View style={{ height: 1 }} />
-          {picture && <Image src={picture.dataUrl} style={{ width: labelContentWidth, height: 15, objectFit: 'fill' }} />}
-          <View style={{ height: 3 }} />
+          <View style={{ height: 1, flexShrink: 0 }} />
+          {picture && <Image src={picture.dataUrl} style={{ width: labelContentWidth, height: 15, objectFit: 'fill', flexShrink: 0 }} />}
+          <View style={{ height: 3, flexShrink: 0 }} />
           {lines.map((line, i) => (
-            <Text key={textKeys[i]} style={{ width: '100%', textAlign: 'right', direction: lineDirection(line) }}>
+            <Text key={textKeys[i]} style={{ width: '100%', textAlign: 'right', direction: lineDirection(line), flexShrink: 0 }}>
               {line}
             </Text>
           ))}
