@@ -237,3 +237,27 @@ describe('printing labels through the desktop host on a real CUPS queue', () => 
     }
   });
 });
+
+describe('the printing screen as an employee sees it', () => {
+  it('at 360 by 640 after a scanner burst, and the label text as Chromium draws it in the same font', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const [{ code }] = standIn.data.labelCodes(1);
+    await screen.codeField.focus();
+    await screen.scan(code);
+    await expectToast(printedText);
+    await expect.poll(() => screen.preview.locator('canvas').count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), 'karvo-print-360.png') });
+    const parcel = standIn.data.parcel(code)!;
+    // the same lines in the same font, laid out by Chromium, to hold the PDF's rendering against
+    const lines = [code, parcel.clientName, parcel.government, parcel.area, parcel.phone, 'شركة ABC Logistics للشحن', 'الحي 7 شارع 12', '+20 101 234 5678'];
+    const other = await host.window!.page.context().newPage();
+    await other.goto(new URL('assets/fonts/din.ttf', page.url()).href.replace(/assets\/fonts\/din\.ttf$/, '__none'));
+    await other.setContent(
+      `<html dir="rtl"><style>@font-face{font-family:L;src:url(${new URL('assets/fonts/din.ttf', page.url()).href})}body{font:44px L;margin:20px;width:612px;text-align:right}p{margin:0;unicode-bidi:plaintext}</style><body>${lines.map((l) => `<p>${l}</p>`).join('')}</body></html>`,
+    );
+    await other.evaluate(() => document.fonts.ready);
+    await other.screenshot({ path: join(tmpdir(), 'karvo-print-chromium-text.png'), fullPage: true });
+    await other.close();
+    await page.setViewportSize({ width: 1366, height: 768 });
+  });
+});
