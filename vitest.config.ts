@@ -27,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['packages/stand_in_server/src/**/*.test.ts', 'packages/desktop_host/src/**/*.test.ts', 'packages/*/test/**/*.test.ts'],
+          include: ['packages/stand_in_server/src/**/*.test.ts', 'packages/desktop_host/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -59,8 +59,8 @@ export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = proc
   };
 }
 
-export async function main(argv: string[]): Promise<number> {
-  const log = new HostLog();
+/** `defaults` are what a packaged host knows of its own folder; the command line and settings win. */
+export async function main(argv: string[], defaults: HostOptions = {}, log = new HostLog()): Promise<number> {
   let options: HostOptions | 'help';
   try {
     options = parseHostArguments(argv);
@@ -72,7 +72,8 @@ export async function main(argv: string[]): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const host = await startHost({ ...options, log });
+  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as HostOptions;
+  const host = await startHost({ ...defaults, ...given, log });
   const stop = () => void host.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

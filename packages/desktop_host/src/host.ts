@@ -11,10 +11,12 @@ import { CupsPrinting } from './printing/cups_printing.ts';
 import { WindowsPrinting } from './printing/windows_printing.ts';
 import { SerialPorts } from './serial/serial_ports.ts';
 import { listSystemSerialPorts } from './serial/system_serial_list.ts';
+import { idleTimeoutFromSettings } from '../../mobile_basalt/src/http/idle_timeout_setting.ts';
+import { parseDotEnv } from '../../mobile_basalt/src/utils/dotenv.ts';
 import { parseAppEnv, type AppEnv } from './server/app_env.ts';
 import { startHostServer, type HostServer } from './server/host_server.ts';
 import { launchUrl } from './url_launcher.ts';
-import { defaultDataDir } from './user_data_dir.ts';
+import { defaultDataDir, defaultLocalDataDir } from './user_data_dir.ts';
 import { AppWindow } from './window/app_window.ts';
 import { findBrowser } from './window/browser_finder.ts';
 
@@ -73,10 +75,7 @@ async function loadEnv(options: HostOptions, appDir: string, log: HostLog): Prom
   } catch (error) {
     if (options.envFile) throw new Error(`The .env file ${path} could not be read: ${describeError(error)}`, { cause: error });
   }
-  if (options.baseUrl) {
-    const lines = (text ?? '').split(/\r?\n/).filter((line) => !/^\s*(export\s+)?BASE_URL\s*=/.test(line) && line !== '');
-    return parseAppEnv([`BASE_URL=${options.baseUrl}`, ...lines].join('\n'));
-  }
+  if (options.baseUrl) return parseAppEnv(text ?? '', options.baseUrl);
   if (text === null) {
     log.warn(`There is no .env at ${path}; the app will say that it cannot start`);
     return null;
@@ -91,6 +90,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const appDir = resolve(options.appDir ?? join(repositoryRoot, 'packages/karvo_tools/dist'));
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   const env = await loadEnv(options, appDir, log);
+  // the forwarder keeps to the same idle limit as the app it serves
+  const idleTimeoutMs = idleTimeoutFromSettings(parseDotEnv(env?.text ?? ''), options.envFile ?? '.env');
   const preferencesPath = join(dataDir, 'preferences.json');
   const preferences = new HostPreferences(
     await PreferenceFile.open(preferencesPath, log),
@@ -110,6 +111,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     env,
     log,
     port: options.port,
+    idleTimeoutMs,
     services: {
       os: systemName(options.asWindows ?? false),
       preferences,
@@ -134,7 +136,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       try {
         window = await AppWindow.open({
           executablePath: browser,
-          profileDir: resolve(options.profileDir ?? join(dataDir, 'browser-profile')),
+          profileDir: resolve(options.profileDir ?? join(options.dataDir ? dataDir : defaultLocalDataDir(), 'browser-profile')),
           url: server.launchUrl(),
           askBeforeClosing,
           headless: options.headless,
@@ -146,7 +148,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
     }
   }
-  if (!window) log.info(`Open the app at ${server.launchUrl()} (the address works once)`);
+  if (!window) log.show(`Open the app at ${server.launchUrl()} (the address works once)`);
 
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {

@@ -5,7 +5,11 @@
 export class HostLog {
   private readonly secrets = new Set<string>();
 
-  constructor(private readonly write: (line: string) => void = (line) => process.stderr.write(`${line}\n`)) {}
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+    // for lines meant only for the person at the console, such as the one-time launch address
+    private readonly console: (line: string) => void = write,
+  ) {}
 
   /** Masks this value in every later line. */
   hide(secret: string): void {
@@ -14,6 +18,11 @@ export class HostLog {
 
   info(line: string): void {
     this.write(`[karvo-host] ${this.mask(line)}`);
+  }
+
+  /** A line for the console only: never kept in a log file. */
+  show(line: string): void {
+    this.console(`[karvo-host] ${this.mask(line)}`);
   }
 
   warn(line: string): void {

@@ -213,9 +213,11 @@ function rawRequest(method: string, path: string, headers: Record<string, string
   });
 }
 
+const json = { 'Content-Type': 'application/json' };
+
 describe('control API', () => {
   const control = (method: string, path: string, body?: unknown) =>
-    fetch(`${server.origin}/_stand-in/${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+    fetch(`${server.origin}/_stand-in/${path}`, { method, headers: json, body: body === undefined ? undefined : JSON.stringify(body) });
 
   it('sets, shows and clears a fault', async () => {
     const set = await control('POST', 'faults', { mode: 'html500', count: 2 });
@@ -231,7 +233,7 @@ describe('control API', () => {
     [{ mode: 'delay', delay_ms: 'soon' }, /delay_ms/],
     ['not json', /body must be JSON/],
   ])('refuses the fault %j with 400', async (body, message) => {
-    const response = await fetch(`${server.origin}/_stand-in/faults`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+    const response = await fetch(`${server.origin}/_stand-in/faults`, { method: 'POST', headers: json, body: typeof body === 'string' ? body : JSON.stringify(body) });
     expect(response.status).toBe(400);
     expect(((await response.json()) as { message: string }).message).toMatch(message);
   });
@@ -256,12 +258,45 @@ describe('control API', () => {
   it.each([
     ['a foreign Host', { Host: 'rebound.evil.example:8080' }],
     ['a foreign Origin', { Origin: 'http://evil.example' }],
+    // any web page on this machine: the fault switch is for test tools
+    ['a loopback Origin', { Origin: 'http://127.0.0.1:5173' }],
   ])('refuses a request with %s', async (_case, headers) => {
-    const reply = await rawRequest('POST', '/_stand-in/reset', headers);
+    const reply = await rawRequest('POST', '/_stand-in/reset', { ...headers, ...json });
     expect(reply.status).toBe(403);
     const faults = await rawRequest('POST', '/_stand-in/faults', { ...headers, 'Content-Type': 'application/json' }, '{"mode":"drop"}');
     expect(faults.status).toBe(403);
     expect((await api('app-version/android', { method: 'POST' })).status).toBe(200);
+  });
+
+  it.each([
+    ['no content type', {}],
+    // what a page can send anywhere without a preflight
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('refuses a fault sent with %s and leaves the fault switch alone', async (_case, headers) => {
+    const reply = await rawRequest('POST', '/_stand-in/faults', headers, '{"mode":"drop"}');
+    expect(reply.status).toBe(415);
+    expect(server.requests()).toEqual([]);
+    expect((await api('app-version/android', { method: 'POST' })).status).toBe(200);
+  });
+
+  it('stalls an answer after its head and half its body, then sends nothing more', async () => {
+    await control('POST', 'faults', { mode: 'stall', count: 1 });
+    const chunks: string[] = [];
+    const head = await new Promise<{ status: number; length: number }>((resolve, reject) => {
+      const req = request(`${server.baseUrl}app-version/android`, { method: 'POST' }, (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          chunks.push(chunk);
+          resolve({ status: res.statusCode ?? 0, length: Number(res.headers['content-length']) });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(head.status).toBe(200);
+    expect(chunks.join('').length).toBe(head.length >> 1);
   });
 });
 

@@ -182,6 +182,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (fault.error_msg !== undefined) body.error_msg = fault.error_msg;
         return sendJson(res, 500, body, headers);
       }
+      case 'stall': {
+        // the head and half the body, then silence until the client gives up
+        const body = Buffer.from(phpJson({ success: true, error_msg: null, message: 'stalled' }));
+        res.writeHead(200, { ...headers, 'Content-Type': LABELS[operation?.label ?? 'json'], 'Content-Length': body.length, 'Cache-Control': 'no-cache, private' });
+        res.write(body.subarray(0, body.length >> 1));
+        return;
+      }
       case 'drop':
       case 'delay':
         return;
@@ -264,11 +271,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    // the control API can wipe data: only for processes on this machine, never for a web page
-    const origin = req.headers.origin;
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host) || (origin !== undefined && !isLoopbackOrigin(origin))) {
+    // the control API can wipe data: only for test tools on this machine, never for a web page, whose
+    // requests carry an Origin, and which cannot send application/json elsewhere without a preflight
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host) || req.headers.origin !== undefined) {
       req.resume();
-      return sendJson(res, 403, { message: 'The control API answers this machine only.' });
+      return sendJson(res, 403, { message: 'The control API answers test tools on this machine only.' });
+    }
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      req.resume();
+      return sendJson(res, 415, { message: 'The control API takes Content-Type: application/json only.' });
     }
     const route = `${req.method} ${url.pathname.slice(CONTROL_PREFIX.length)}`;
     const readJson = async (): Promise<unknown> => {

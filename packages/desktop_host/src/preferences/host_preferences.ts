@@ -20,6 +20,15 @@ function tokenRecord(value: string): { record: JsonObject; token: string } | nul
   return typeof token === 'string' ? { record: parsed as JsonObject, token } : null;
 }
 
+function vaultedRecord(stored: string): JsonObject | null {
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The preference store behind the socket: texts in the owner-only file, except
  * the sign-in token of the user record, which goes to the credential store.
@@ -40,7 +49,13 @@ export class HostPreferences {
     for (const key of vaulted) {
       const stored = entries[key];
       if (stored === undefined) continue;
-      const record = JSON.parse(stored) as JsonObject;
+      const record = vaultedRecord(stored);
+      if (!record) {
+        // edited by hand or by another program: this entry is lost, the others stay
+        this.log.warn(`The stored entry ${key} is not as this host wrote it; it counts as absent`);
+        delete entries[key];
+        continue;
+      }
       let token: string | null = null;
       try {
         token = await this.vault.read(this.account);

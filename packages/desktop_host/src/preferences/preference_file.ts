@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { describeError, type HostLog } from '../host_log.ts';
 
 /** What the file holds: the entries, and which of them have a part kept in the credential store. */
@@ -31,19 +32,40 @@ export class PreferenceFile {
     readonly path: string,
     private content: PreferenceFileContent,
     private readonly log: HostLog,
+    /** Why the file is not written at all (it is not a plain file of ours); null when it is. */
+    private readonly refusal: string | null = null,
   ) {}
 
-  /** Reads the file; a damaged one is kept aside under another name and an empty store begins. */
+  /**
+   * Reads the file; a damaged one is kept aside under another name and an empty
+   * store begins. A path that is not a regular file (a folder, a link) is left
+   * alone: the store then lives in memory and every write says why it failed.
+   */
   static async open(path: string, log: HostLog): Promise<PreferenceFile> {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    await removeLeftovers(path, log);
     let text: string;
     try {
-      text = await readFile(path, 'utf8');
+      // a link is never followed: its target's mode and content are not ours to change
+      const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) {
+          const what = info.isDirectory() ? 'a folder' : 'not a regular file';
+          return PreferenceFile.refused(path, `${path} is ${what}`, log);
+        }
+        await handle.chmod(0o600);
+        text = await handle.readFile('utf8');
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new PreferenceFile(path, empty(), log);
-      throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return new PreferenceFile(path, empty(), log);
+      if (code === 'ELOOP' || code === 'EMLINK') return PreferenceFile.refused(path, `${path} is a symbolic link`, log);
+      if (code === 'EISDIR') return PreferenceFile.refused(path, `${path} is a folder`, log);
+      return PreferenceFile.refused(path, `${path} could not be read (${describeError(error)})`, log);
     }
-    await chmod(path, 0o600);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -57,6 +79,12 @@ export class PreferenceFile {
     return new PreferenceFile(path, empty(), log);
   }
 
+  private static refused(path: string, what: string, log: HostLog): PreferenceFile {
+    const reason = `${what}; preferences are not saved until it is moved away (quit Karvo Tools, move or delete it, start again)`;
+    log.warn(`The preference file is refused: ${reason}. The app starts with an empty store`);
+    return new PreferenceFile(path, empty(), log, reason);
+  }
+
   read(): PreferenceFileContent {
     return { entries: { ...this.content.entries }, vaulted: [...this.content.vaulted] };
   }
@@ -66,6 +94,7 @@ export class PreferenceFile {
     const next = this.read();
     change(next);
     this.content = next;
+    if (this.refusal) return Promise.reject(new Error(`The preference file is refused: ${this.refusal}`));
     const text = JSON.stringify(next, null, 2);
     const write = this.queue.then(() => this.writeAtomically(text));
     this.queue = write.catch(() => {});
@@ -88,5 +117,37 @@ export class PreferenceFile {
       this.log.warn(`Writing the preference file failed: ${describeError(error)}`);
       throw error;
     }
+  }
+}
+
+const TEMPORARY = /^\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Temporary files a killed run left behind; each may hold an old record. One of a running host is left to it. */
+async function removeLeftovers(path: string, log: HostLog): Promise<void> {
+  const name = basename(path);
+  const folder = dirname(path);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const entry of names) {
+    if (!entry.startsWith(name)) continue;
+    const match = TEMPORARY.exec(entry.slice(name.length));
+    if (!match || isRunning(Number(match[1]))) continue;
+    await rm(join(folder, entry), { force: true }).catch((error: unknown) => {
+      log.warn(`A leftover temporary preference file could not be removed: ${describeError(error)}`);
+    });
   }
 }

@@ -1,4 +1,21 @@
-import { AsyncEntry } from '@napi-rs/keyring';
+type Keyring = typeof import('@napi-rs/keyring');
+
+let keyring: Promise<Keyring> | null = null;
+
+/**
+ * Loaded at first use: an addon that cannot load (a Windows without the
+ * system library it links, as under Wine 8) then fails only the vault, which
+ * the preferences already survive, instead of the whole host.
+ */
+function loadKeyring(): Promise<Keyring> {
+  keyring ??= import('@napi-rs/keyring');
+  return keyring;
+}
+
+async function entry(service: string, account: string) {
+  const { AsyncEntry } = await loadKeyring();
+  return new AsyncEntry(service, account);
+}
 
 /** Where a secret text is kept outside the preference file. */
 export interface TokenVault {
@@ -32,14 +49,14 @@ export class KeyringVault implements TokenVault {
   constructor(private readonly service: string) {}
 
   store(account: string, secret: string): Promise<void> {
-    return answered('store', (signal) => new AsyncEntry(this.service, account).setPassword(secret, signal));
+    return answered('store', async (signal) => (await entry(this.service, account)).setPassword(secret, signal));
   }
 
   read(account: string): Promise<string | null> {
-    return answered('read', async (signal) => (await new AsyncEntry(this.service, account).getPassword(signal)) ?? null);
+    return answered('read', async (signal) => (await (await entry(this.service, account)).getPassword(signal)) ?? null);
   }
 
   async remove(account: string): Promise<void> {
-    await answered('remove', (signal) => new AsyncEntry(this.service, account).deletePassword(signal));
+    await answered('remove', async (signal) => (await entry(this.service, account)).deletePassword(signal));
   }
 }

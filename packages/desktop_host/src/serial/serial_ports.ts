@@ -154,6 +154,8 @@ export interface SerialPortsOptions {
 
 export class SerialPorts {
   private readonly ports = new Map<string, HostSerialPort>();
+  /** Every name a listing of this run gave; only these may be opened. */
+  private readonly listed = new Set<string>();
 
   constructor(
     private readonly options: SerialPortsOptions,
@@ -162,12 +164,19 @@ export class SerialPorts {
 
   async list(): Promise<string[]> {
     const system = this.options.systemPorts ? await this.options.listSystem() : [];
-    return [...system, ...this.options.extraPorts.filter((name) => !system.includes(name))];
+    const names = [...system, ...this.options.extraPorts.filter((name) => !system.includes(name))];
+    for (const name of names) this.listed.add(name);
+    return names;
   }
 
-  /** The one object of this name, open. */
+  /** The one object of this name, open. Only a listed port: never any other device the user could open. */
   async obtain(name: string): Promise<HostSerialPort> {
     if (name === '') throw new SerialOpenError(name, 'no port has that name');
+    // a port plugged in since the page last listed counts too
+    if (!this.listed.has(name) && !(await this.list()).includes(name)) {
+      this.log.warn(`A page asked to open ${JSON.stringify(name)}, which is not a listed serial port`);
+      throw new SerialOpenError(name, 'it is not one of the serial ports this host lists');
+    }
     let port = this.ports.get(name);
     if (!port) {
       port = new HostSerialPort(name, this.log);

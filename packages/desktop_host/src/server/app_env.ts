@@ -1,25 +1,29 @@
+import { parseDotEnv, parseDotEnvLine } from '../../../mobile_basalt/src/utils/dotenv.ts';
+
 /** The operator's ".env" and the one the page is given: BASE_URL pointing at the host's forwarding path. */
 export interface AppEnv {
   /** The operator's server address, or null when the file names none. */
   baseUrl: string | null;
+  /** The operator's text, as read. */
+  text: string;
   /** The text served as the app's ".env". */
   servedText(forwardUrl: string): string;
 }
 
-const BASE_URL_LINE = /^(\s*(?:export\s+)?BASE_URL\s*=)(.*)$/;
+const isBaseUrl = (line: string) => parseDotEnvLine(line)?.key === 'BASE_URL';
 
-function unquote(value: string): string {
-  const trimmed = value.trim();
-  const quoted = /^(['"])(.*)\1$/.exec(trimmed);
-  return quoted ? quoted[2] : trimmed;
-}
-
-export function parseAppEnv(text: string): AppEnv {
+/** Read with the app's own reader, so host and app never disagree on a line. `baseUrl` stands in for the file's. */
+export function parseAppEnv(text: string, baseUrl?: string): AppEnv {
   const lines = text.split(/\r?\n/);
-  const found = lines.map((line) => BASE_URL_LINE.exec(line)).find((match) => match !== null);
+  const found = baseUrl ?? parseDotEnv(text).BASE_URL;
   return {
-    baseUrl: found ? unquote(found[2]) : null,
+    baseUrl: found === undefined || found === '' ? null : found,
+    text,
     // only the address changes; every other line stays the operator's
-    servedText: (forwardUrl) => lines.map((line) => (BASE_URL_LINE.test(line) ? line.replace(BASE_URL_LINE, `$1${forwardUrl}`) : line)).join('\n'),
+    servedText: (forwardUrl) => {
+      const kept = lines.filter((line) => !isBaseUrl(line));
+      if (baseUrl !== undefined) return [`BASE_URL=${forwardUrl}`, ...kept].join('\n');
+      return lines.map((line) => (isBaseUrl(line) ? `BASE_URL=${forwardUrl}` : line)).join('\n');
+    },
   };
 }

@@ -44,6 +44,22 @@ function text(params: unknown, key: string): string {
   return value;
 }
 
+/** The message when it has the shape its kind needs; null otherwise. */
+function clientMessage(value: unknown): ClientMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const message = value as Record<string, unknown>;
+  switch (message.t) {
+    case 'hello':
+      return message as unknown as ClientMessage;
+    case 'call':
+      return Number.isSafeInteger(message.id) && typeof message.method === 'string' ? (message as unknown as ClientMessage) : null;
+    case 'closeAnswer':
+      return Number.isSafeInteger(message.id) ? (message as unknown as ClientMessage) : null;
+    default:
+      return null;
+  }
+}
+
 type Handlers = { [M in HostMethod]: (params: unknown) => Promise<HostCalls[M]['result']> };
 
 /** One page's socket: the secret first, then numbered calls; serial data and close questions pushed. */
@@ -94,10 +110,20 @@ export class SocketSession {
     this.helloTimer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_WITHIN_MS);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        socket.close(4400, 'text frames only');
+        this.drop(1003, 'text frames only');
         return;
       }
-      this.receive(data.toString());
+      try {
+        this.receive(data.toString());
+      } catch (error) {
+        // nothing one page sends may stop the host
+        this.log.warn(`A socket message could not be handled: ${describeError(error)}`);
+        this.drop(1011, 'message not handled');
+      }
+    });
+    // frames over the limit, invalid UTF-8, unknown opcodes: ws closes the socket itself (1009, 1007, 1002)
+    socket.on('error', (error: Error & { code?: string }) => {
+      this.log.warn(`A socket was closed on a protocol error: ${error.code ?? ''} ${describeError(error)}`);
     });
     socket.on('close', () => this.gone());
   }
@@ -115,12 +141,22 @@ export class SocketSession {
     });
   }
 
+  private drop(code: number, reason: string): void {
+    this.log.warn(`A socket was closed: ${reason}`);
+    this.socket.close(code, reason);
+  }
+
   private receive(raw: string): void {
-    let message: ClientMessage;
+    let parsed: unknown;
     try {
-      message = JSON.parse(raw) as ClientMessage;
+      parsed = JSON.parse(raw);
     } catch {
-      this.socket.close(4400, 'not JSON');
+      this.drop(1007, 'not JSON');
+      return;
+    }
+    const message = clientMessage(parsed);
+    if (!message) {
+      this.drop(1007, 'not a message of this protocol');
       return;
     }
     if (!this.welcomed) {
@@ -165,7 +201,10 @@ export class SocketSession {
   }
 
   private send(message: HostMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message), (error) => {
+      if (error) this.log.warn(`A socket message could not be sent: ${describeError(error)}`);
+    });
   }
 
   private gone(): void {

@@ -34,6 +34,16 @@ export function resolveAppFile(root: string, urlPath: string): string | null {
   return file.startsWith(base + sep) ? file : null;
 }
 
+/** Whether a URL path names `relative` below `root`, however it is spelled. */
+export function namesFile(root: string, urlPath: string, relative: string): boolean {
+  const file = resolveAppFile(root, urlPath);
+  if (file === null) return false;
+  const wanted = resolve(root, relative);
+  // these file systems do not tell letter cases apart
+  const folds = process.platform === 'win32' || process.platform === 'darwin';
+  return folds ? file.toLowerCase() === wanted.toLowerCase() : file === wanted;
+}
+
 /** Serves one file of the built app; false when there is no such file. */
 export async function serveFile(response: ServerResponse, file: string, method: string): Promise<boolean> {
   const info = await stat(file).catch(() => null);

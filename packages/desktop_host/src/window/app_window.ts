@@ -43,7 +43,8 @@ export class AppWindow {
       // no infobar, and no extra blank tab beside the app window
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [
-        `--app=${options.url}`,
+        // the launch address is never on the command line, where other users could read it with ps
+        '--app=about:blank',
         '--autoplay-policy=no-user-gesture-required',
         '--no-first-run',
         '--no-default-browser-check',
@@ -53,7 +54,14 @@ export class AppWindow {
       ],
     });
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    return new AppWindow(context, page, options);
+    const window = new AppWindow(context, page, options);
+    try {
+      await page.goto(options.url, { waitUntil: 'commit' });
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+    return window;
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,7 @@
+import { navigatorKey } from 'mobile_basalt/navigator/navigator_key';
 import { BrowserPlatform } from 'mobile_basalt/platform/browser_platform';
+import { insideCapacitorShell } from 'mobile_basalt/platform/capacitor_plugins';
+import { userPreferencesKey } from '../shared/local/user_preferences/user_preferences_helper';
 import { connectHostPlatform, hostLaunchParameters } from 'mobile_basalt/platform/host_platform';
 import type { PackageInfo, Platform } from 'mobile_basalt/platform/platform';
 
@@ -9,5 +12,10 @@ export async function choosePlatform(): Promise<Platform> {
   // the desktop host opens the page with its secret and socket in the fragment
   const host = hostLaunchParameters(window.location);
   if (host) return connectHostPlatform(host);
+  if (insideCapacitorShell()) {
+    // loaded only on phones, so the desktop and browser bundles carry no plugins
+    const { createCapacitorPlatform } = await import('mobile_basalt/platform/capacitor_platform');
+    return createCapacitorPlatform({ secret: { key: userPreferencesKey, field: 'access_token' } }, navigatorKey);
+  }
   return new BrowserPlatform(new URL(document.baseURI), __KARVO_PACKAGE_INFO__);
 }

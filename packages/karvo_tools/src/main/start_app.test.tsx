@@ -37,10 +37,10 @@ describe('start-up', () => {
   beforeEach(() => di.reset());
 
   it.each([
-    ['no ".env"', { ...complete, 'assets/.env': undefined }, /ملف الإعدادات "assets\/\.env" غير موجود/],
-    ['an empty ".env"', { ...complete, 'assets/.env': '\n' }, /ملف الإعدادات "assets\/\.env" غير موجود أو فارغ/],
+    ['no ".env"', { ...complete, 'assets/.env': undefined }, /ملف الإعدادات \u2066"assets\/\.env"\u2069 غير موجود/],
+    ['an empty ".env"', { ...complete, 'assets/.env': '\n' }, /ملف الإعدادات \u2066"assets\/\.env"\u2069 غير موجود أو فارغ/],
     ['no BASE_URL', { ...complete, 'assets/.env': 'OTHER=1\n' }, /الإعداد BASE_URL غير موجود/],
-    ['no "ar" translations', { ...complete, 'assets/i18n/ar.json': undefined }, /ملف الترجمة "assets\/i18n\/ar\.json" غير موجود/],
+    ['no "ar" translations', { ...complete, 'assets/i18n/ar.json': undefined }, /ملف الترجمة \u2066"assets\/i18n\/ar\.json"\u2069 غير موجود/],
   ])('with %s shows a plain Arabic message naming it, and nothing else runs', async (_case, assets, text) => {
     const platform = platformWith(Object.fromEntries(Object.entries(assets).filter(([, v]) => v !== undefined)) as Record<string, string>);
     await start(platform);

@@ -3,10 +3,19 @@ import { DioHelper, type DioResponse } from './dio_helper';
 import type { FormMap } from './form_values';
 import { AppInterceptors, type RequestErrorCallback, type RequestHeadersCallback, type RequestOptions } from './interceptors/app_interceptor';
 import { buildMultipart, type MultipartBody } from './multipart';
+import { platformIfSet } from '../platform/current_platform';
 import { RequestFailure } from './request_failure';
 import { buildUrl } from './url_builder';
 
 export const maxRedirects = 5;
+
+/** How long a request may go without a byte from the server before it ends as a time-out. */
+export const defaultIdleTimeoutMs = 30_000;
+
+export interface DioOptions {
+  /** No limit on a request's whole time, only on silence; `defaultIdleTimeoutMs` when not given. */
+  idleTimeoutMs?: number;
+}
 
 interface OutgoingRequest extends RequestOptions {
   readonly url: string;
@@ -14,8 +23,10 @@ interface OutgoingRequest extends RequestOptions {
 }
 
 /**
- * `DioHelper` over `fetch`: no time limit, no retry; statuses 200-299 succeed and
- * everything else fails with a `RequestFailure` after the error hook has run.
+ * `DioHelper` over `fetch`: no retry; statuses 200-299 succeed and everything
+ * else fails with a `RequestFailure` after the error hook has run. A server may
+ * take as long as it likes in all, but a request that gets no byte for the idle
+ * limit (a server stalled mid-answer) ends as a time-out instead of waiting for ever.
  */
 export class DioImpl extends DioHelper {
   private readonly interceptor: AppInterceptors;
@@ -25,10 +36,16 @@ export class DioImpl extends DioHelper {
     readonly baseUrl: string,
     readonly onRequestCallback?: RequestHeadersCallback,
     readonly onErrorCallback?: RequestErrorCallback,
+    options: DioOptions = {},
   ) {
     super();
     this.interceptor = new AppInterceptors(onRequestCallback, onErrorCallback);
+    const idle = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+    if (!(idle > 0) || !Number.isFinite(idle)) throw new RangeError(`The idle limit must be a positive number of milliseconds, not ${idle}`);
+    this.idleTimeoutMs = idle;
   }
+
+  readonly idleTimeoutMs: number;
 
   get(path: string, queryParams?: FormMap): Promise<DioResponse> {
     return this.request('GET', path, undefined, queryParams);
@@ -48,7 +65,7 @@ export class DioImpl extends DioHelper {
         headers: new Headers(this.defaultHeaders),
         body: data ? buildMultipart(data) : null,
       });
-      const response = await send(request);
+      const response = await send(request, this.idleTimeoutMs);
       if (response.statusCode >= 200 && response.statusCode <= 299) return await this.interceptor.onResponse(response);
       failure = RequestFailure.fromResponse(response);
     } catch (error) {
@@ -58,17 +75,79 @@ export class DioImpl extends DioHelper {
   }
 }
 
-async function send(request: OutgoingRequest): Promise<DioResponse> {
+/** Aborts the request when `poke` has not been called for `idleMs`. */
+class IdleWatch {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+
+  constructor(readonly idleMs: number) {
+    this.poke();
+  }
+
+  poke(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, this.idleMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+async function send(request: OutgoingRequest, idleMs: number): Promise<DioResponse> {
+  const watch = new IdleWatch(idleMs);
+  try {
+    return await sendWatched(request, watch);
+  } catch (error) {
+    if (watch.expired) throw RequestFailure.timeout(idleMs);
+    throw error;
+  } finally {
+    watch.stop();
+  }
+}
+
+async function readAll(response: Response, watch: IdleWatch): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch.poke();
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+async function sendWatched(request: OutgoingRequest, watch: IdleWatch): Promise<DioResponse> {
   const headers = new Headers(request.headers);
   if (request.body) headers.set('Content-Type', request.body.contentType);
   let method: string = request.method;
   let body: Uint8Array<ArrayBuffer> | null = request.body?.bytes ?? null;
   let url = request.url;
+  // phones send through native HTTP; it hands redirects back like Node's fetch
+  const serverFetch = platformIfSet()?.serverFetch;
   for (let redirects = 0; ; redirects++) {
-    const response = await fetch(url, { method, headers, body, redirect: redirectMode });
+    // native HTTP hands over the whole reply at once, so its own read time-out keeps the idle limit there
+    const response = serverFetch
+      ? await serverFetch(url, { method, headers, body, idleTimeoutMs: watch.idleMs })
+      : await fetch(url, { method, headers, body, redirect: redirectMode, signal: watch.controller.signal });
+    watch.poke();
     const location = response.headers.get('Location');
     if (!isRedirect(response.status) || location === null) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readAll(response, watch);
       return { statusCode: response.status, headers: response.headers, data: decodeBody(bytes, response.headers.get('Content-Type')) };
     }
     void response.body?.cancel();

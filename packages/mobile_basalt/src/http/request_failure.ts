@@ -2,7 +2,7 @@ import type { DioResponse } from './dio_helper';
 
 /**
  * `response`: the server answered outside 200-299. `other`: no usable answer.
- * `timeout` and `cancel` exist for completeness; this client sets no time limit and cancels nothing.
+ * `timeout`: nothing came from the server for the client's idle limit. `cancel` is never used.
  */
 export type RequestFailureKind = 'response' | 'other' | 'timeout' | 'cancel';
 
@@ -23,6 +23,11 @@ export class RequestFailure extends Error {
 
   static other(error: unknown): RequestFailure {
     return new RequestFailure('other', error, undefined);
+  }
+
+  /** The server went silent for `idleMs`; `error` is a text fit to be shown. */
+  static timeout(idleMs: number): RequestFailure {
+    return new RequestFailure('timeout', `لم يصل أي رد من الخادم خلال ${Math.round(idleMs / 1000)} ثانية، أعد المحاولة`, undefined);
   }
 
   /** Text form of `error`; the empty text when there is none. */

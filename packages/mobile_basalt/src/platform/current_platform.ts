@@ -11,3 +11,8 @@ export function currentPlatform(): Platform {
   if (!current) throw new Error('No platform has been set up');
   return current;
 }
+
+/** The platform, where one has been set up (the HTTP client also runs without one). */
+export function platformIfSet(): Platform | null {
+  return current;
+}

@@ -3,6 +3,7 @@ import {
   bytesToBase64,
   HOST_FRAGMENT_SECRET,
   HOST_FRAGMENT_SOCKET,
+  HOST_MAX_MESSAGE_BYTES,
   HOST_PROTOCOL_VERSION,
   type ClientMessage,
   type HostCalls,
@@ -79,6 +80,19 @@ export class HostCallFailed extends Error {
   }
 }
 
+export class HostCallTooLarge extends Error {
+  constructor(method: string, size: number) {
+    const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+    super(`The call ${method} is too large for the desktop host (${mib(size)}; at most ${mib(HOST_MAX_MESSAGE_BYTES)})`);
+    this.name = 'HostCallTooLarge';
+  }
+}
+
+function utf8Length(text: string): number {
+  // every UTF-16 unit is at most 3 bytes, so short texts need no counting
+  return text.length * 3 <= HOST_MAX_MESSAGE_BYTES ? text.length : new TextEncoder().encode(text).length;
+}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** One authenticated socket to the host, with numbered calls and pushed events. */
@@ -98,9 +112,13 @@ class HostChannel {
   call<M extends HostMethod>(method: M, params: HostCalls[M]['params']): Promise<HostCalls[M]['result']> {
     if (this.closed) return Promise.reject(new HostConnectionClosed());
     const id = this.nextId++;
+    const text = JSON.stringify({ t: 'call', id, method, params } as ClientMessage);
+    const size = utf8Length(text);
+    // the host would close the socket on a larger one, taking every other call with it
+    if (size > HOST_MAX_MESSAGE_BYTES) return Promise.reject(new HostCallTooLarge(method, size));
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.send({ t: 'call', id, method, params } as ClientMessage);
+      this.socket.send(text);
     });
   }
 
@@ -110,7 +128,13 @@ class HostChannel {
 
   private receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    const message = JSON.parse(data) as HostMessage;
+    let message: HostMessage;
+    try {
+      message = JSON.parse(data) as HostMessage;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
     if (message.t !== 'result') {
       this.onEvent(message);
       return;

@@ -11,6 +11,12 @@ export const HOST_SOCKET_PATH = '/_host/socket';
 export const HOST_FORWARD_PATH = '/_forward/';
 export const HOST_LAUNCH_PATH = '/_launch/';
 
+/**
+ * The largest socket message either side sends or takes, in bytes of UTF-8: a
+ * label PDF in base64 is well under 1 MiB, so this leaves ample room.
+ */
+export const HOST_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
 /** Fragment keys of the page address the host opens. */
 export const HOST_FRAGMENT_SECRET = 'karvo-host';
 export const HOST_FRAGMENT_SOCKET = 'socket';

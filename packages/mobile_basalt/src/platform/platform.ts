@@ -69,6 +69,15 @@ export interface PushMessaging {
   deleteToken(): Promise<void>;
 }
 
+/**
+ * Sends one server request and hands back the reply as it came, redirects included
+ * (they are not followed).
+ */
+export type ServerFetch = (
+  url: string,
+  init: { method: string; headers: Headers; body: Uint8Array<ArrayBuffer> | null; /** no byte for this long ends the request */ idleTimeoutMs: number },
+) => Promise<Response>;
+
 export interface Platform {
   readonly os: OperatingSystem;
   /** The device's language tag, such as "en-US". */
@@ -90,6 +99,8 @@ export interface Platform {
   readonly printing: PrintAccess;
   /** Asks `handler` before the main window closes; true lets it close. */
   installWindowCloseHandler(handler: () => Promise<boolean>): void;
+  /** Where server requests go instead of the page's own fetch, where a host offers that. */
+  readonly serverFetch?: ServerFetch;
   /** The debug log. */
   log(line: string, detail?: unknown): void;
 }

@@ -1,17 +1,47 @@
-/** A configuration file of one `KEY=value` pair per line. */
+/** One setting of a configuration file. */
+export interface DotEnvEntry {
+  readonly key: string;
+  readonly value: string;
+}
+
+const ENTRY = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_.-]*)\s*=\s*(.*?)\s*$/;
+
+/**
+ * One line of a configuration file: `KEY=value`, optionally after `export `,
+ * the value bare (a " #" starts a comment), in single quotes (taken as is) or in
+ * double quotes (\n, \" and \\ escapes). Blank lines, comments and anything
+ * else give null. The desktop host reads its operator's file with the same rules.
+ */
+export function parseDotEnvLine(line: string): DotEnvEntry | null {
+  const match = ENTRY.exec(line.replace(/\r$/, ''));
+  if (!match) return null;
+  const [, key, raw] = match;
+  const quote = raw[0];
+  if (quote === '"' || quote === "'") {
+    const end = closingQuote(raw, quote);
+    if (end !== -1 && /^\s*(#.*)?$/.test(raw.slice(end + 1))) {
+      const inner = raw.slice(1, end);
+      return { key, value: quote === "'" ? inner : inner.replace(/\\([n"\\])/g, (_, c: string) => (c === 'n' ? '\n' : c)) };
+    }
+  }
+  const comment = raw.search(/\s#/);
+  return { key, value: (comment === -1 ? raw : raw.slice(0, comment)).trim() };
+}
+
+function closingQuote(raw: string, quote: string): number {
+  for (let i = 1; i < raw.length; i++) {
+    if (quote === '"' && raw[i] === '\\') i++;
+    else if (raw[i] === quote) return i;
+  }
+  return -1;
+}
+
+/** A configuration file of one `KEY=value` pair per line; a key given twice keeps its last value. */
 export function parseDotEnv(text: string): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.at(-1) === value[0]) {
-      value = value.slice(1, -1);
-    }
-    values[key] = value;
+  for (const line of text.split(/\r?\n/)) {
+    const entry = parseDotEnvLine(line);
+    if (entry) values[entry.key] = entry.value;
   }
   return values;
 }
@@ -38,4 +68,15 @@ export async function loadDotEnv(loadText: (path: string) => Promise<string | nu
   const text = await loadText(path);
   if (text === null || text.trim() === '') throw new MissingAssetError(path);
   return parseDotEnv(text);
+}
+
+export class InvalidSettingError extends Error {
+  constructor(
+    readonly key: string,
+    readonly file: string,
+    readonly expected: string,
+  ) {
+    super(`The setting ${key} in "${file}" must be ${expected}`);
+    this.name = 'InvalidSettingError';
+  }
 }

@@ -4,6 +4,7 @@ import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ServiceLocator } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
 import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
 import { AcceptOrderBarcodeCubit } from '../../modules/accept_order_barcode/cubit/accept_order_barcode_cubit';
@@ -41,6 +42,7 @@ export class AppRegistry extends ServiceLocator {
     this.config = await loadDotEnv((path) => platform.loadAssetText(path), envAssetPath);
     // without the server's address nothing can work, so say so at start rather than at the first request
     if (!this.config.BASE_URL) throw new MissingSettingError('BASE_URL', '.env');
+    const idleTimeoutMs = idleTimeoutFromSettings(this.config, '.env');
     const store = await PreferenceStore.open(platform.preferences, (error) =>
       platform.log('A preference could not be saved', error),
     );
@@ -51,7 +53,7 @@ export class AppRegistry extends ServiceLocator {
     this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper)));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
-      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback);
+      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
     });
     this.single(Repository, () => new RepoImpl(this.get(DioHelper)));
     this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));

@@ -2,6 +2,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../../platform/current_platform';
+import { MemoryPlatform } from '../../../platform/memory_platform';
+import type { OperatingSystem } from '../../../platform/platform';
 import { ScanField, useScanFieldController, type ScanMark } from './scan_field';
 import type { ScanFieldController } from './scan_field_controller';
 
@@ -118,5 +121,35 @@ describe('ScanField', () => {
     const input = screen.getByRole('textbox');
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('ScanField and the soft keyboard', () => {
+  function on(os: OperatingSystem) {
+    const platform = new MemoryPlatform();
+    platform.os = os;
+    setPlatform(platform);
+  }
+  afterEach(() => on('linux'));
+
+  it.each(['android', 'ios'] as const)('on %s keeps the keyboard down for the scanner until the field is tapped', async (os) => {
+    on(os);
+    const { input, user, sent } = setup();
+    act(() => input.focus());
+    expect(input.inputMode).toBe('none');
+    // the scanner still types into it
+    await user.keyboard('KRV1{Enter}');
+    expect(sent).toEqual(['KRV1']);
+
+    await user.pointer({ keys: '[MouseLeft]', target: input });
+    expect(input.inputMode).toBe('text');
+    act(() => input.blur());
+    expect(input.inputMode).toBe('none');
+  });
+
+  it.each(['windows', 'linux', 'web'] as const)('on %s asks for the ordinary keyboard', (os) => {
+    on(os);
+    const { input } = setup();
+    expect(input.inputMode).toBe('text');
   });
 });

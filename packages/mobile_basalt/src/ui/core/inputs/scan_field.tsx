@@ -2,7 +2,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import { platformIfSet } from '../../../platform/current_platform';
 import { ScannerBurstReader, type BurstOptions } from './scan_field_burst';
 import { ScanFieldController, type ScanFieldValidator } from './scan_field_controller';
 
@@ -44,6 +45,11 @@ export function ScanField(props: ScanFieldProps) {
   const { controller, lastScanOk, onSubmit } = props;
   const [burst] = useState(() => new ScannerBurstReader(props.burstOptions));
   const [focused, setFocused] = useState(false);
+  // on a phone the scanner types: refocusing after each answer must not raise the
+  // soft keyboard; a tap on the field asks for it until the field is left
+  const [scannerFirst] = useState(() => isPhone());
+  const [typing, setTyping] = useState(false);
+  const inputMode = scannerFirst && !typing ? 'none' : (props.inputMode ?? 'text');
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
   useSyncExternalStore(subscribe, () => controller.view);
 
@@ -101,10 +107,25 @@ export function ScanField(props: ScanFieldProps) {
       inputRef={inputRef}
       data-testid={props.testId}
       onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onBlur={() => {
+        setFocused(false);
+        setTyping(false);
+      }}
       slotProps={{
         inputLabel: { shrink: focused || controller.text !== '' },
-        htmlInput: { onKeyDown, inputMode: props.inputMode ?? 'text', autoComplete: 'off', spellCheck: false, enterKeyHint: 'send' },
+        htmlInput: {
+          onKeyDown,
+          onPointerDown: (e: PointerEvent<HTMLInputElement>) => {
+            if (!scannerFirst || typing) return;
+            // set at once too: the tap's focus comes before React draws again
+            e.currentTarget.inputMode = props.inputMode ?? 'text';
+            setTyping(true);
+          },
+          inputMode,
+          autoComplete: 'off',
+          spellCheck: false,
+          enterKeyHint: 'send',
+        },
         input: { endAdornment: icon ? <InputAdornment position="end">{icon}</InputAdornment> : undefined },
       }}
       size="small"
@@ -118,4 +139,9 @@ export function ScanField(props: ScanFieldProps) {
       ]}
     />
   );
+}
+
+function isPhone(): boolean {
+  const os = platformIfSet()?.os;
+  return os === 'android' || os === 'ios';
 }

@@ -1,0 +1,112 @@
+import { createServer } from 'node:net';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
+import { HostLog } from '../packages/desktop_host/src/host_log';
+import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
+import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
+import { distDir, startAppSession, type AppSession } from './fixtures/app';
+import { findChromium } from './fixtures/browser';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { installSoundProbe, openSignedInHome, scan, ScanScreen, soundsStarted } from './scan_support';
+
+// the default is 30 s (see the client's tests); a second keeps these tests short
+const IDLE_SECONDS = 1;
+
+/** A port free right now, for a stand-in whose address the app's .env must name before it starts. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * Scans a parcel whose answer stalls after its head and half its body; the scan
+ * must end as a failure once the server has been silent for the idle limit.
+ */
+async function scanIntoStall(page: Page, standIn: StandIn): Promise<number> {
+  const screen = new ScanScreen(page, 'قبول');
+  await screen.field.click();
+  standIn.setFault({ mode: 'stall', count: 1 });
+  const started = Date.now();
+  await scan(screen.field, standIn.data.arrivingCodes(1)[0]);
+  // the failure reaction: the failure sound, the field emptied and focused, no banner
+  expect(await soundsStarted(page, 1)).toEqual(['barcode_wrong.mp3']);
+  await screen.waitReady();
+  const waited = Date.now() - started;
+  expect(await screen.bannerTexts()).toEqual([]);
+  expect(standIn.requests().filter((r) => r.path === '/api/accept-by-barcode').map((r) => r.fault)).toEqual(['stall']);
+  // and the employee scans on: the next parcel is accepted
+  await scan(screen.field, standIn.data.arrivingCodes(2)[1]);
+  expect(await soundsStarted(page, 2)).toEqual(['barcode_wrong.mp3', 'barcode_success.mp3']);
+  return waited;
+}
+
+describe('a server that stalls mid-answer, on the accept-by-barcode screen', () => {
+  describe('in the plain browser', () => {
+    let app: AppSession;
+
+    beforeAll(async () => {
+      const port = await freePort();
+      app = await startAppSession({
+        standIn: { port },
+        overrides: { 'assets/.env': `BASE_URL=http://127.0.0.1:${port}/api/\nHTTP_IDLE_TIMEOUT_SECONDS=${IDLE_SECONDS}\n` },
+      });
+    });
+    afterAll(() => app?.close());
+
+    it('ends the scan as a failure after the idle limit, and the next scan works', async () => {
+      const home = await openSignedInHome(app, { recordSounds: true });
+      await home.choose('قبول بالبار كود');
+      app.standIn.clearRequests();
+      expect(await scanIntoStall(home.page, app.standIn)).toBeGreaterThanOrEqual(IDLE_SECONDS * 1000);
+    });
+  });
+
+  describe('through the desktop host', () => {
+    let standIn: StandIn;
+    let folder: string;
+    let host: RunningHost;
+
+    beforeAll(async () => {
+      standIn = await startStandIn({ port: 0, cors: false });
+      folder = await mkdtemp(join(tmpdir(), 'karvo-e2e-stall-'));
+      const envFile = join(folder, 'operator.env');
+      await writeFile(envFile, `BASE_URL=${standIn.baseUrl}\nHTTP_IDLE_TIMEOUT_SECONDS=${IDLE_SECONDS}\n`);
+      host = await startHost({
+        appDir: distDir,
+        envFile,
+        browser: findChromium(),
+        headless: true,
+        dataDir: join(folder, 'data'),
+        vault: new MemoryVault(),
+        log: new HostLog(() => {}),
+      });
+    });
+    afterAll(async () => {
+      await host?.stop();
+      await standIn?.close();
+      await rm(folder, { recursive: true, force: true, maxRetries: 10 });
+    });
+
+    it('ends the scan as a failure after the idle limit, and the next scan works', async () => {
+      const page = host.window!.page;
+      await installSoundProbe(page.context());
+      const login = await new LoginPage(page).waitUntilShown();
+      await login.signIn(standIn.email, standIn.password);
+      const home = await new HomePage(page).waitUntilShown();
+      // the probe is in place from the next load on
+      await page.reload();
+      await home.waitUntilShown();
+      await home.choose('قبول بالبار كود');
+      standIn.clearRequests();
+      expect(await scanIntoStall(page, standIn)).toBeGreaterThanOrEqual(IDLE_SECONDS * 1000);
+    });
+  });
+});

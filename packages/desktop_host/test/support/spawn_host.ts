@@ -1,0 +1,48 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { HostChildReady, HostChildStats } from './host_child.ts';
+
+const child = fileURLToPath(new URL('./host_child.ts', import.meta.url));
+
+export interface SpawnedHost {
+  readonly process: ChildProcess;
+  readonly ready: HostChildReady;
+  stats(): Promise<HostChildStats>;
+  /** SIGKILL, and waits until the process is gone. */
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts the host in its own process (see host_child.ts) and waits until it serves. */
+export async function spawnHost(appDir: string, dataDir: string, baseUrl: string): Promise<SpawnedHost> {
+  const proc = fork(child, [appDir, dataDir, baseUrl], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const ready = await new Promise<HostChildReady>((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`the host exited with ${code} before serving`)));
+    proc.on('message', (message: HostChildReady | HostChildStats) => {
+      if (message.t === 'ready') resolve(message);
+    });
+  });
+  return {
+    process: proc,
+    ready,
+    stats: () =>
+      new Promise((resolve) => {
+        const listener = (message: HostChildReady | HostChildStats) => {
+          if (message.t !== 'stats') return;
+          proc.off('message', listener);
+          resolve(message);
+        };
+        proc.on('message', listener);
+        proc.send('stats');
+      }),
+    kill: async () => {
+      proc.kill('SIGKILL');
+      await exited;
+    },
+    stop: async () => {
+      if (proc.exitCode === null && proc.signalCode === null) proc.send('stop');
+      await exited;
+    },
+  };
+}

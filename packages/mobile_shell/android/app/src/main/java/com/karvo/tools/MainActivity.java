@@ -1,0 +1,5 @@
+package com.karvo.tools;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
