@@ -227,7 +227,7 @@ describe('check-code and approve-print-sticker', () => {
       { code: second.code, mainClientId: null },
     ];
     expect(server.data.prints()).toMatchObject(expected);
-    expect((await call(server.origin, '/_stand-in/prints')).json).toMatchObject(expected);
+    expect((await call(server.origin, '/_stand-in/prints', { headers: { 'Content-Type': 'application/json' } })).json).toMatchObject(expected);
   });
 
   it('a renamed client gives its new name on the label until the next reset', async () => {
