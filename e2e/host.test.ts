@@ -11,6 +11,8 @@ import { distDir } from './fixtures/app';
 import { findChromium } from './fixtures/browser';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
+import { ShiftRecordPage } from './pages/shift_record_page';
+import { scan, ScanScreen } from './scan_support';
 
 describe('the app through the desktop host, against a server without CORS', () => {
   let standIn: StandIn;
@@ -20,12 +22,15 @@ describe('the app through the desktop host, against a server without CORS', () =
   let host: RunningHost | null = null;
 
   const open = async (): Promise<RunningHost> => {
+    // one window per profile at a time
+    await host?.stop();
     host = await startHost({
       appDir: distDir,
       baseUrl: standIn.baseUrl,
       browser: findChromium(),
       headless: true,
       dataDir,
+      downloadsDir: join(dataDir, 'downloads'),
       vault,
       log: new HostLog((line) => logLines.push(line)),
     });
@@ -69,5 +74,34 @@ describe('the app through the desktop host, against a server without CORS', () =
     const second = await open();
     await new HomePage(second.window!.page).waitUntilShown();
     expect(standIn.requests().some((request) => request.path === '/api/login')).toBe(false);
+  });
+
+  it('keeps the shift record over a restart of the host and its window, and saves the export in the downloads folder', async () => {
+    const first = await open();
+    const home = await new HomePage(first.window!.page).waitUntilShown();
+    await home.choose('قبول بالبار كود');
+    const screen = new ScanScreen(home.page, 'قبول');
+    await screen.field.click();
+    const [code] = standIn.data.arrivingCodes(1);
+    await scan(screen.field, code);
+    await screen.waitReady();
+    const port = first.server.port;
+    await first.stop();
+
+    const second = await open();
+    expect(second.server.port).toBe(port);
+    const again = await new HomePage(second.window!.page).waitUntilShown();
+    await again.choose('سجل العمليات');
+    const record = await new ShiftRecordPage(again.page).waitUntilShown();
+    await expect.poll(() => record.shownRows()).toEqual([{ code, outcome: 'accepted', operation: 'accept_order_barcode', text: '' }]);
+
+    await record.export.click();
+    const shown = again.page.getByText(/^تم حفظ الملف في /);
+    await shown.waitFor();
+    const path = (await shown.textContent())!.replace(/^تم حفظ الملف في /, '');
+    expect(path.startsWith(join(dataDir, 'downloads'))).toBe(true);
+    const csv = await readFile(path, 'utf8');
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    expect(csv).toContain(code);
   });
 });

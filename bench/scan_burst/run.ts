@@ -88,13 +88,37 @@ async function measure(app: AppSession, page: Page, delayMs: number): Promise<Ru
   }
 }
 
-async function runApp(app: AppSession, delayMs: number): Promise<RunResult> {
+/** Entries in the page's shift record, once its writes have settled. */
+async function recordedEntries(page: Page): Promise<number> {
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('karvo_shift_record');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+async function runApp(app: AppSession, delayMs: number, record: boolean): Promise<RunResult & { recorded: number }> {
   const home = await openSignedInHome(app);
   await preparePage(home.page);
+  // without IndexedDB the record keeps nothing: the same app with the record off
+  if (!record) await app.context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
   await home.page.reload();
   await home.waitUntilShown();
   await home.choose('قبول بالبار كود');
-  return measure(app, home.page, delayMs);
+  const result = await measure(app, home.page, delayMs);
+  return { ...result, recorded: record ? await recordedEntries(home.page) : 0 };
 }
 
 /** The same fetch, clear and focus with nothing else on the page. */
@@ -145,11 +169,14 @@ let lost = 0;
 try {
   for (const delayMs of [0, 150]) {
     const bare = await runBare(app, delayMs);
-    const real = await runApp(app, delayMs);
+    const off = await runApp(app, delayMs, false);
+    const real = await runApp(app, delayMs, true);
     const ratioMedian = real.median / bare.median;
     const ratioP95 = real.p95 / bare.p95;
+    const offMedian = off.median / bare.median;
+    const offP95 = off.p95 / bare.p95;
     worst = Math.max(worst, ratioMedian, ratioP95);
-    lost += real.differing + (real.sent - real.handled);
+    lost += real.differing + (real.sent - real.handled) + (real.sent - real.recorded);
     console.log(`\nserver answering ${delayMs === 0 ? 'at once' : `after ${delayMs} ms`}:`);
     console.log(`  scans sent                          ${real.sent}`);
     console.log(`  answers received / handled          ${real.answers} / ${real.handled} (a sound each)`);
@@ -158,6 +185,8 @@ try {
     console.log(`  answer → empty and focused, app     median ${ms(real.median)}, p95 ${ms(real.p95)}`);
     console.log(`  same on a bare page                 median ${ms(bare.median)}, p95 ${ms(bare.p95)} (${bare.timed} timed)`);
     console.log(`  ratio app / bare                    median ${ratioMedian.toFixed(2)}, p95 ${ratioP95.toFixed(2)}`);
+    console.log(`  entries in the shift record         ${real.recorded} of ${real.sent}`);
+    console.log(`  ratio with the record off           median ${offMedian.toFixed(2)}, p95 ${offP95.toFixed(2)} (${off.sent - off.handled} lost)`);
   }
 } finally {
   await app.close();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 export const printingTitle = 'طباعة البار كود';
-export const chooserTitle = 'اختر الطابعة التي تريد العمل بها';
+const chooserTitle = 'اختر الطابعة التي تريد العمل بها';
 
 /** The label printing screen. */
 export class PrintingPage {

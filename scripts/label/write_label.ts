@@ -6,7 +6,7 @@ import { labelPdfBytes } from '../../packages/karvo_tools/src/modules/printing_l
 import { PdfLabel } from '../../packages/karvo_tools/src/modules/printing_label/pdf_label.tsx';
 
 /** The app's label font, from the same package the app's build copies it from. */
-export function labelFontPath(): string {
+function labelFontPath(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('vazirmatn/package.json')), 'fonts/ttf/Vazirmatn-Regular.ttf');
 }
@@ -16,7 +16,7 @@ export class LabelInputError extends Error {}
 const requiredKeys = ['code', 'main_client_name', 'government', 'area', 'phone'] as const;
 
 /** Reads a label's details as the server sends them (its JSON keys), refusing what would make no label. */
-export function labelDetailsFromJson(text: string): LabelDetailsModel {
+function labelDetailsFromJson(text: string): LabelDetailsModel {
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -22,7 +22,7 @@ interface LockFile {
 }
 
 /** The versions the workspace runs, so the package carries exactly what the tests ran. */
-export async function workspaceVersions(repositoryRoot: string): Promise<Record<string, string>> {
+async function workspaceVersions(repositoryRoot: string): Promise<Record<string, string>> {
   const lock = JSON.parse(await readFile(join(repositoryRoot, 'package-lock.json'), 'utf8')) as LockFile;
   return Object.fromEntries(
     HOST_RUNTIME_PACKAGES.map((name) => {

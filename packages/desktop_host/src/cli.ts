@@ -9,7 +9,8 @@ const USAGE = `Usage: karvo-tools [options]
   --browser PATH           Chromium, Chrome or Edge to open the window with
   --data-dir DIR           preference file and browser profile (default: the user's data folder)
   --profile-dir DIR        the browser profile folder
-  --port N                 the loopback port (default: any free one)
+  --downloads-dir DIR      where exported files are saved (default: the user's Downloads)
+  --port N                 the loopback port (default: the last run's, else any free one)
   --serial-ports A,B       serial ports listed after the system's own
   --only-listed-serial-ports   list no system serial ports
   --no-window              serve only; print the address to open
@@ -27,6 +28,7 @@ export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = proc
       'base-url': { type: 'string' },
       browser: { type: 'string' },
       'data-dir': { type: 'string' },
+      'downloads-dir': { type: 'string' },
       'profile-dir': { type: 'string' },
       port: { type: 'string' },
       'serial-ports': { type: 'string' },
@@ -50,6 +52,7 @@ export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = proc
     baseUrl: values['base-url'],
     browser: values.browser ?? env.KARVO_BROWSER,
     dataDir: values['data-dir'] ?? env.KARVO_DATA_DIR,
+    downloadsDir: values['downloads-dir'] ?? env.KARVO_DOWNLOADS_DIR,
     profileDir: values['profile-dir'],
     port,
     serialPorts,

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OperatingSystem } from '../../mobile_basalt/src/platform/platform.ts';
+import { defaultDownloadsDir, saveDownload } from './downloads/download_folder.ts';
 import { describeError, HostLog } from './host_log.ts';
+import { rememberedPort, rememberPort } from './server/remembered_port.ts';
 import { readPackageInfo } from './package_info.ts';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
@@ -36,8 +38,10 @@ export interface HostOptions {
   /** The user's data folder: preference file and browser profile. */
   dataDir?: string;
   profileDir?: string;
-  /** 0 (the default) picks a free port. */
+  /** 0 (the default) takes the port of the last run, or a free one. */
   port?: number;
+  /** Where exported files go; the user's downloads folder by default. */
+  downloadsDir?: string;
   /** Serial port names listed after the system's own. */
   serialPorts?: string[];
   /** False lists only `serialPorts`. */
@@ -106,21 +110,39 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     log,
   );
   const askBeforeClosing = systemName(options.asWindows ?? false) === 'windows';
-  const server = await startHostServer({
-    appDir,
-    env,
-    log,
-    port: options.port,
-    idleTimeoutMs,
-    services: {
+  const downloadsDir = resolve(options.downloadsDir ?? defaultDownloadsDir());
+  const start = (port: number) =>
+    startHostServer({
+      appDir,
+      env,
+      log,
+      port,
+      idleTimeoutMs,
+      services: {
       os: systemName(options.asWindows ?? false),
       preferences,
       packageInfo: async () => info,
       launchUrl: (url) => launchUrl(url),
       serial,
       printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),
+      saveDownload: async (fileName, bytes) => {
+        const path = await saveDownload(downloadsDir, fileName, bytes);
+        log.info(`Saved ${path}`);
+        return path;
+      },
     },
   });
+  // the page's own data (the shift record) belongs to its origin, so the window keeps its port between runs
+  const lastPort = options.port ? null : await rememberedPort(dataDir);
+  let server: HostServer;
+  try {
+    server = await start(options.port || lastPort || 0);
+  } catch (error) {
+    if (lastPort === null || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    log.warn(`Port ${lastPort} of the last run is taken; the shift record of earlier runs stays with that port`);
+    server = await start(0);
+  }
+  if (!options.port) await rememberPort(dataDir, server.port, log);
   log.info(`Serving ${appDir} at ${server.origin}`);
 
   let window: AppWindow | null = null;

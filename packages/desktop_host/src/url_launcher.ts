@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-export class UrlRefused extends Error {
+class UrlRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UrlRefused';

@@ -11,6 +11,7 @@ import { di } from '../src/shared/di/di';
 import { UserPreferencesHelper, userPreferencesKey } from '../src/shared/local/user_preferences/user_preferences_helper';
 import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
+import { ConnectionCubit } from '../src/shared/network/cubit/connection_cubit';
 import { Repository } from '../src/shared/network/repository';
 import { checkConnectionText, RepoImpl } from '../src/shared/network/repository_impl';
 import { initServices, recordStates } from './support/app_services';
@@ -244,6 +245,20 @@ describe('failures and the network state', () => {
     if (state === null) expect(states).toEqual([]);
     else if (state === 'signed out') expect(states).toEqual([new UnauthenticatedState()]);
     else expect(states).toEqual([new ErrorState(state)]);
+  });
+
+  it.each([
+    ['drop', true],
+    ['html500', false],
+    ['notjson', false],
+  ] as const)('%s: told to the connection mark as unanswered = %s, and the next answer clears it', async (mode, unanswered) => {
+    const connection = di.get(ConnectionCubit);
+    s.setFault({ mode, count: 1 });
+    const result = await repo.lookup('branch/get', 1, '');
+    expect(result.ok ? null : result.unanswered).toBe(unanswered);
+    expect(connection.offline).toBe(unanswered);
+    expect((await repo.lookup('branch/get', 1, '')).ok).toBe(true);
+    expect(connection.offline).toBe(false);
   });
 
   it('a real rejection of a token the server no longer knows signs out', async () => {

@@ -1,4 +1,4 @@
-export const FAULT_MODES = ['delay', 'drop', 'html404', 'html500', 'unauth401', 'unauth500', 'notjson', 'error422', 'error500', 'stall'] as const;
+const FAULT_MODES = ['delay', 'drop', 'html404', 'html500', 'unauth401', 'unauth500', 'notjson', 'error422', 'error500', 'stall'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {

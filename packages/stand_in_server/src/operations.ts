@@ -3,14 +3,14 @@ import { burnPasswordCheck, hashToken, newToken, verifyPassword } from './passwo
 import type { Client, Employee, Parcel, Store } from './store.ts';
 
 /** How a reply is labelled: some of the real server's replies are JSON text sent as HTML. */
-export type ReplyLabel = 'json' | 'text';
+type ReplyLabel = 'json' | 'text';
 
 export interface ApiReply {
   status: number;
   body: unknown;
 }
 
-export interface OperationInput {
+interface OperationInput {
   store: Store;
   /** Body fields over query fields, as the real framework merges them. */
   field(name: string): string | undefined;
@@ -28,7 +28,7 @@ export interface Operation {
   run(input: OperationInput): ApiReply | Promise<ApiReply>;
 }
 
-export const PER_PAGE = 15;
+const PER_PAGE = 15;
 
 const TEXT = {
   loginMissing: 'من فضلك أدخل البريد الإلكتروني وكلمة المرور',

@@ -2,10 +2,10 @@
 
 export type ParcelState = 'arriving' | 'accepted' | 'delivered';
 
-export interface BranchRow { id: number; name: string; government: string; area: string }
-export interface ClientRow { id: number; name: string; labelKey: 'name' | 'text' }
-export interface EmployeeSeed { id: number; name: string; branchId: number }
-export interface ParcelRow {
+interface BranchRow { id: number; name: string; government: string; area: string }
+interface ClientRow { id: number; name: string; labelKey: 'name' | 'text' }
+interface EmployeeSeed { id: number; name: string; branchId: number }
+interface ParcelRow {
   id: number;
   code: string;
   barcode: string | null;
@@ -28,7 +28,7 @@ export const DEMO_EMPLOYEE_ID = 1;
 export const DEMO_BRANCH_ID = 1;
 
 /** mulberry32: small, fast and enough for shuffling seed rows. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -68,7 +68,7 @@ const CLIENT_NAMES = [
 const EMPLOYEE_NAMES = ['أحمد عبد الرحمن', 'منى السيد', 'محمود حسن', 'سارة إبراهيم', 'يوسف عبد الله'];
 
 /** How many parcels of each kind the seed holds; helpers and benchmarks lean on these. */
-export const PARCEL_GROUPS = {
+const PARCEL_GROUPS = {
   arrivingHere: 450,
   acceptedHere: 60,
   arrivingElsewhere: 50,
@@ -76,7 +76,7 @@ export const PARCEL_GROUPS = {
   delivered: 40,
 } as const;
 
-export const FIRST_CODE_NUMBER = 1_000_001;
+const FIRST_CODE_NUMBER = 1_000_001;
 
 export function buildSeed(): SeedData {
   const random = seededRandom(20240611);

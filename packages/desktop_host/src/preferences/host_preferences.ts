@@ -3,7 +3,7 @@ import type { PreferenceFile } from './preference_file.ts';
 import type { TokenVault } from './token_vault.ts';
 
 /** The stored record whose bearer token is kept out of the file. */
-export const USER_RECORD_KEY = 'userPreferences';
+const USER_RECORD_KEY = 'userPreferences';
 const TOKEN_FIELD = 'access_token';
 
 type JsonObject = Record<string, unknown>;

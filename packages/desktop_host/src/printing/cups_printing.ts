@@ -31,7 +31,7 @@ const run: Run = (command, args) =>
   });
 
 /** `lpstat -d` answers "system default destination: NAME" or "no system default destination". */
-export function parseDefaultDestination(output: string): string | null {
+function parseDefaultDestination(output: string): string | null {
   const match = /^system default destination:\s*(\S+)\s*$/m.exec(output);
   return match ? match[1] : null;
 }
@@ -63,7 +63,7 @@ export interface JobWatch {
   printerState(printerName: string): Promise<number | null>;
 }
 
-export class IppJobWatch implements JobWatch {
+class IppJobWatch implements JobWatch {
   constructor(private readonly endpoint: () => IppEndpoint = () => cupsEndpoint()) {}
 
   async jobState(jobId: number): Promise<number> {

@@ -4,17 +4,17 @@ import { SerialPort } from 'serialport';
 import { describeError, type HostLog } from '../host_log.ts';
 
 /** Chunks handed on are never longer than this. */
-export const MAX_CHUNK = 256;
+const MAX_CHUNK = 256;
 
 /** How often an open port's device node is looked at. */
-export const DEVICE_CHECK_MS = 1000;
+const DEVICE_CHECK_MS = 1000;
 
 export interface PortListener {
   data(chunk: Buffer): void;
   closed(reason: string | null): void;
 }
 
-export class SerialOpenError extends Error {
+class SerialOpenError extends Error {
   constructor(name: string, cause: string) {
     super(`The serial port "${name}" could not be opened: ${cause}`);
     this.name = 'SerialOpenError';

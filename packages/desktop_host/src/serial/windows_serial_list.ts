@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 
-export const SERIALCOMM_KEY = 'HKLM\\HARDWARE\\DEVICEMAP\\SERIALCOMM';
+const SERIALCOMM_KEY = 'HKLM\\HARDWARE\\DEVICEMAP\\SERIALCOMM';
 /** Both the value name and its data must fit 260 characters with the terminating zero. */
 const MAX_WITH_TERMINATOR = 260;
 
-export class SerialListError extends Error {
+class SerialListError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SerialListError';

@@ -46,8 +46,8 @@ export interface HostServer {
 }
 
 /** Time for a client to send a request's head, and then the whole request. */
-export const HEADERS_WITHIN_MS = 10_000;
-export const REQUEST_WITHIN_MS = 60_000;
+const HEADERS_WITHIN_MS = 10_000;
+const REQUEST_WITHIN_MS = 60_000;
 
 /**
  * Connections that have not yet shown the secret. Past this many the oldest are
@@ -58,8 +58,8 @@ export const REQUEST_WITHIN_MS = 60_000;
  * connection may be in it. Past the hard bound the oldest goes at once all the same.
  */
 export const MAX_UNPROVEN_CONNECTIONS = 512;
-export const MAX_UNPROVEN_CONNECTIONS_HARD = 2048;
-export const UNPROVEN_GRACE_MS = 250;
+const MAX_UNPROVEN_CONNECTIONS_HARD = 2048;
+const UNPROVEN_GRACE_MS = 250;
 
 function refuse(response: ServerResponse, status: number, text: string, { close = false } = {}): void {
   const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };

@@ -27,9 +27,11 @@ export interface HostServices {
   launchUrl(url: string): Promise<boolean>;
   serial: SerialPorts;
   printing: HostPrinting;
+  /** Writes a file the page made into the downloads folder; answers its path. */
+  saveDownload(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
-export class BadCall extends Error {
+class BadCall extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BadCall';
@@ -106,6 +108,7 @@ export class SocketSession {
         const format = checkPageFormat((p as Record<string, unknown> | null)?.format);
         return printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'), format);
       },
+      'downloads.save': (p) => services.saveDownload(text(p, 'fileName'), base64ToBytes(text(p, 'dataBase64'))),
     };
     this.helloTimer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_WITHIN_MS);
     socket.on('message', (data, isBinary) => {

@@ -14,12 +14,13 @@ import { SplashScreen } from '../layouts/splash/splash_screen';
 import { LoginScreen } from '../modules/login/login_screen';
 import { SharedCubit } from '../shared/cubit/shared_cubit';
 import { di } from '../shared/di/di';
+import { ConnectionCubit } from '../shared/network/cubit/connection_cubit';
 import { NetworkCubit } from '../shared/network/cubit/network_cubit';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../shared/network/cubit/network_states';
 import { AppTheme } from '../shared/theme/app_theme';
 import { Nav } from '../shared/utils/navigator/navigator';
 
-export const appTitle = 'Karvo Tools';
+const appTitle = 'Karvo Tools';
 
 // the root owns the way back to the login screen, on sign-out and on a rejected token
 Nav.setLoginPage(() => <LoginScreen />);
@@ -60,11 +61,13 @@ function AppObject() {
 export function MyApp() {
   return (
     <HolderProvider type={NetworkCubit} value={di.get(NetworkCubit)}>
-      <HolderProvider type={SharedCubit} create={createSession}>
-        <HolderProvider type={HomeLayoutCubit} create={() => di.get(HomeLayoutCubit)}>
-          <HolderListener type={NetworkCubit} listener={onNetworkState}>
-            <HolderBuilder type={SharedCubit} builder={() => <AppObject />} />
-          </HolderListener>
+      <HolderProvider type={ConnectionCubit} value={di.get(ConnectionCubit)}>
+        <HolderProvider type={SharedCubit} create={createSession}>
+          <HolderProvider type={HomeLayoutCubit} create={() => di.get(HomeLayoutCubit)}>
+            <HolderListener type={NetworkCubit} listener={onNetworkState}>
+              <HolderBuilder type={SharedCubit} builder={() => <AppObject />} />
+            </HolderListener>
+          </HolderProvider>
         </HolderProvider>
       </HolderProvider>
     </HolderProvider>

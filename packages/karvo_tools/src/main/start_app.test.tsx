@@ -69,10 +69,18 @@ describe('start-up', () => {
     expect(platform.windowCloseHandler !== null).toBe(closeHandler);
   });
 
+  it.each(['android', 'ios'] as const)("starts in a %s phone's plain browser, which has no push messaging", async (os) => {
+    const platform = platformWith(complete);
+    platform.os = os;
+    platform.push = null;
+    await start(platform);
+    expect(screen.getByText(/app in/)).toBeInTheDocument();
+  });
+
   it('stops when push messaging cannot be set up on a phone', async () => {
     const platform = platformWith(complete);
     platform.os = 'android';
-    platform.push.initialize = async () => {
+    platform.push!.initialize = async () => {
       throw new Error('no service');
     };
     await start(platform);

@@ -20,7 +20,8 @@ export interface StartOptions {
 export async function startApp(platform: Platform, options: StartOptions): Promise<ReactElement> {
   setPlatform(platform);
   try {
-    if (platform.os === 'android' || platform.os === 'ios') {
+    // a phone's plain browser says android or ios too, but has no push messaging to set up
+    if ((platform.os === 'android' || platform.os === 'ios') && platform.push) {
       await platform.push.initialize().catch((error: unknown) => {
         throw new PushSetupError(String(error));
       });

@@ -6,7 +6,7 @@ export class PushSetupError extends Error {}
 const isolated = (name: string) => `\u2066"${name}"\u2069`;
 
 /** What the employee reads when the app cannot start, naming what is missing. */
-export function startupFailureText(error: unknown): string {
+function startupFailureText(error: unknown): string {
   if (error instanceof MissingSettingError) {
     return `تعذر تشغيل التطبيق: الإعداد ${error.key} غير موجود في ملف الإعدادات ${isolated(error.file)}.`;
   }

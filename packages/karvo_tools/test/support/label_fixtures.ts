@@ -2,10 +2,10 @@ import bwipjs from 'bwip-js/node';
 import { LabelDetailsModel } from '../../src/model/label_details_response';
 
 export const longClientName = 'مؤسسة النور للتجارة والتوزيع والخدمات اللوجستية المتكاملة';
-export const mixedClientName = 'شركة ABC Logistics للشحن';
+const mixedClientName = 'شركة ABC Logistics للشحن';
 
 /** A Code 128 picture as the server sends it: base64 PNG without a prefix. */
-export async function barcodeBase64(code: string): Promise<string> {
+async function barcodeBase64(code: string): Promise<string> {
   const png = await bwipjs.toBuffer({ bcid: 'code128', text: code, scale: 3, height: 12, includetext: false, paddingwidth: 4, paddingheight: 2 });
   return png.toString('base64');
 }

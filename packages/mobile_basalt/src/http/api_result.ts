@@ -9,6 +9,8 @@ interface Folding<T> {
 export interface ApiFailure extends Folding<never> {
   readonly ok: false;
   readonly failure: string;
+  /** True when no answer reached the client (connection failure and the like). */
+  readonly unanswered: boolean;
 }
 
 export interface ApiSuccess<T> extends Folding<T> {
@@ -17,8 +19,8 @@ export interface ApiSuccess<T> extends Folding<T> {
 }
 
 export const ApiResult = {
-  failure(failure: string): ApiFailure {
-    return Object.freeze({ ok: false as const, failure, when: <R>(onFailure: (f: string) => R) => onFailure(failure) });
+  failure(failure: string, unanswered = false): ApiFailure {
+    return Object.freeze({ ok: false as const, failure, unanswered, when: <R>(onFailure: (f: string) => R) => onFailure(failure) });
   },
 
   success<T>(value: T): ApiSuccess<T> {

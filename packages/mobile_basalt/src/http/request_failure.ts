@@ -2,9 +2,9 @@ import type { DioResponse } from './dio_helper';
 
 /**
  * `response`: the server answered outside 200-299. `other`: no usable answer.
- * `timeout`: nothing came from the server for the client's idle limit. `cancel` is never used.
+ * `timeout`: nothing came from the server for the client's idle limit.
  */
-export type RequestFailureKind = 'response' | 'other' | 'timeout' | 'cancel';
+export type RequestFailureKind = 'response' | 'other' | 'timeout';
 
 /** What a failed request delivers, to the error hook first and then to the caller. */
 export class RequestFailure extends Error {

@@ -71,10 +71,7 @@ export class BrowserPlatform implements Platform {
     return unsupported(`The native method ${channel}.${method}`);
   }
 
-  readonly push = {
-    initialize: async () => unsupported('Push messaging'),
-    deleteToken: async () => unsupported('Push messaging'),
-  };
+  readonly push = null;
 
   async playSound(assetPath: string): Promise<void> {
     // a fresh player each time, so that quick answers never cut each other off
@@ -93,6 +90,13 @@ export class BrowserPlatform implements Platform {
 
   readonly printing = new BrowserPrinting();
 
+  readonly indexedDB: IDBFactory | null = globalThis.indexedDB ?? null;
+
+  async saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    browserDownload(fileName, bytes, mimeType);
+    return null;
+  }
+
   installWindowCloseHandler(): void {
     // a browser tab closes without asking
   }
@@ -101,4 +105,18 @@ export class BrowserPlatform implements Platform {
     if (detail === undefined) console.log(line);
     else console.log(line, detail);
   }
+}
+
+/** The browser's own download of a file made in the page. */
+export function browserDownload(fileName: string, bytes: Uint8Array, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // the download has taken its copy once the click has been handled
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

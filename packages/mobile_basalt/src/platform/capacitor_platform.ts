@@ -87,6 +87,15 @@ export class CapacitorPlatform implements Platform {
     return this.web.playSound(assetPath);
   }
 
+  // the web view keeps its own IndexedDB and hands downloads to the system, as a browser does
+  get indexedDB() {
+    return this.web.indexedDB;
+  }
+
+  saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    return this.web.saveDownload(fileName, bytes, mimeType);
+  }
+
   /** Asks the device first; a phone or tablet without a vibrator is left alone. */
   async vibrateError(): Promise<void> {
     if ((await this.invokeNative(OWN_CHANNEL, 'canVibrate')) !== true) return;

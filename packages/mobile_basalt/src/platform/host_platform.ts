@@ -19,7 +19,6 @@ import {
   type PrintAccess,
   type PrinterInfo,
   type PrintPageFormat,
-  type PushMessaging,
   type SerialAccess,
   type SerialPort,
 } from './platform';
@@ -283,10 +282,7 @@ export class HostPlatform implements Platform {
   readonly printing: PrintAccess;
   private closeHandler: (() => Promise<boolean>) | null = null;
 
-  readonly push: PushMessaging = {
-    initialize: async () => unsupported('Push messaging'),
-    deleteToken: async () => unsupported('Push messaging'),
-  };
+  readonly push = null;
 
   constructor(
     private readonly channel: HostChannel,
@@ -332,6 +328,13 @@ export class HostPlatform implements Platform {
 
   async vibrateError(): Promise<void> {
     // a desktop has no vibrator
+  }
+
+  readonly indexedDB: IDBFactory | null = globalThis.indexedDB ?? null;
+
+  /** The host writes it into the user's downloads folder and answers the file's path. */
+  saveDownload(fileName: string, bytes: Uint8Array): Promise<string | null> {
+    return this.channel.call('downloads.save', { fileName, dataBase64: bytesToBase64(bytes) });
   }
 
   installWindowCloseHandler(handler: () => Promise<boolean>): void {

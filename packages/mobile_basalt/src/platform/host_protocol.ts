@@ -35,6 +35,8 @@ export interface HostCalls {
   'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
   /** True once printed; false when the printer refused, stopped or lost the job. */
   'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: boolean };
+  /** Writes a file into the user's downloads folder; answers its full path. */
+  'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
 }
 
 export type HostMethod = keyof HostCalls;

@@ -133,7 +133,7 @@ export class MemoryPlatform implements Platform {
   serial = new MemorySerial();
   printing = new MemoryPrinting();
 
-  readonly push: PushMessaging = {
+  push: PushMessaging | null = {
     initialize: async () => {
       this.pushCalls.push('initialize');
     },
@@ -171,6 +171,15 @@ export class MemoryPlatform implements Platform {
 
   async vibrateError(): Promise<void> {
     this.vibrations++;
+  }
+
+  indexedDB: IDBFactory | null = null;
+  readonly downloads: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
+  downloadFolder: string | null = '/home/employee/Downloads';
+
+  async saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    this.downloads.push({ fileName, bytes, mimeType });
+    return this.downloadFolder === null ? null : `${this.downloadFolder}/${fileName}`;
   }
 
   installWindowCloseHandler(handler: () => Promise<boolean>): void {

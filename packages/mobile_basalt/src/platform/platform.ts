@@ -90,13 +90,21 @@ export interface Platform {
   packageInfo(): Promise<PackageInfo>;
   launchUrl(url: string): Promise<boolean>;
   invokeNative(channel: string, method: string, args?: unknown): Promise<unknown>;
-  readonly push: PushMessaging;
+  /** Push messaging, or null where the app runs without it (a browser, even on a phone; the desktop). */
+  readonly push: PushMessaging | null;
   /** Starts playing a sound asset with a fresh player; resolves once playback has started. */
   playSound(assetPath: string): Promise<void>;
   /** The device's error feedback vibration; no-op where there is no vibrator. */
   vibrateError(): Promise<void>;
   readonly serial: SerialAccess;
   readonly printing: PrintAccess;
+  /** The IndexedDB of the app's origin, or null where there is none. */
+  readonly indexedDB: IDBFactory | null;
+  /**
+   * Saves a file where the platform keeps downloads. Answers the place it went to, or null when
+   * the platform saves it without saying where (a browser's own downloads).
+   */
+  saveDownload(fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
   /** Asks `handler` before the main window closes; true lets it close. */
   installWindowCloseHandler(handler: () => Promise<boolean>): void;
   /** Where server requests go instead of the page's own fetch, where a host offers that. */

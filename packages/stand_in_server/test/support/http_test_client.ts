@@ -2,7 +2,7 @@
 
 export type Fields = [string, string][];
 
-export function multipart(fields: Fields): { body: Buffer; contentType: string } {
+function multipart(fields: Fields): { body: Buffer; contentType: string } {
   const boundary = '--karvo-test-boundary-7f3a';
   const chunks = fields.map(([name, value]) => {
     // eslint-disable-next-line no-control-regex

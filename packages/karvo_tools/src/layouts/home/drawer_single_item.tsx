@@ -2,10 +2,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 
-export const drawerIconColor = '#616161';
+const drawerIconColor = '#616161';
 
 /** An SVG asset tinted in one colour (the drawing's own colours are ignored). */
-export function TintedSvgIcon(props: { path: string; size: number; color: string }) {
+function TintedSvgIcon(props: { path: string; size: number; color: string }) {
   const url = `url("${currentPlatform().assetUrl(props.path)}")`;
   return (
     <span

@@ -5,6 +5,8 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -17,6 +19,9 @@ import { LogoutDialog } from 'mobile_basalt/ui/core/dialogs/logout_dialog';
 import { NeedUpdateDialog } from 'mobile_basalt/ui/core/dialogs/need_update_dialog';
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
+import { di } from '../../shared/di/di';
+import { ConnectionCubit } from '../../shared/network/cubit/connection_cubit';
+import { ShiftRecordLink } from '../../shared/shift_record/shift_record_link';
 import { AppTheme, primaryColor } from '../../shared/theme/app_theme';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { AppVersionText } from './app_version_text';
@@ -24,7 +29,7 @@ import { HomeLayoutCubit } from './cubit/home_layout_cubit';
 import { NeedUpdate } from './cubit/home_layout_states';
 import { DrawerSingleItem } from './drawer_single_item';
 import { openStorePage } from './open_store_page';
-import { operationScreens } from './operation_screens';
+import { operationScreens, preloadScanningScreens } from './operation_screens';
 import { operations, type OperationId } from './operations';
 
 /** A faint tint of the primary colour over white. */
@@ -35,8 +40,10 @@ export function HomeLayout() {
   const context = useBuildContext();
   const cubit = useHolder(HomeLayoutCubit);
   const shared = useHolder(SharedCubit);
+  const connection = useHolder(ConnectionCubit);
   useHolderState(cubit);
   useHolderState(shared);
+  useHolderState(connection);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const started = useRef(false);
 
@@ -45,6 +52,7 @@ export function HomeLayout() {
     started.current = true;
     void cubit.getVersion();
     shared.getNotificationCount();
+    preloadScanningScreens();
   }, [cubit, shared]);
 
   useHolderListener(cubit, (ctx, state) => {
@@ -81,11 +89,24 @@ export function HomeLayout() {
           <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flex: 1, textAlign: 'start' }}>
             {cubit.title}
           </Typography>
+          {connection.offline && (
+            <Chip
+              icon={<CloudOff sx={{ fontSize: 16 }} />}
+              label="غير متصل"
+              size="small"
+              data-testid="offline-mark"
+              onClick={() => {
+                di.get(ShiftRecordLink).open({ outcome: 'unanswered' });
+                cubit.reopen('shift_record');
+              }}
+              sx={{ bgcolor: '#FFFFFF', color: '#C62828', fontWeight: 700, '& .MuiChip-icon': { color: '#C62828' } }}
+            />
+          )}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1 }}>
         {/* the key gives each operation a fresh screen, as a new page would */}
-        <Suspense key={cubit.currentOperation} fallback={null}>
+        <Suspense key={`${cubit.currentOperation}:${cubit.visit}`} fallback={null}>
           <Screen />
         </Suspense>
       </Box>

@@ -1,6 +1,6 @@
 import { appAssets } from '../../shared/assets/app_assets';
 
-export type OperationId = 'confirm_order_trans' | 'accept_order_barcode' | 'printing_label' | 'weight_scale';
+export type OperationId = 'confirm_order_trans' | 'accept_order_barcode' | 'printing_label' | 'weight_scale' | 'shift_record';
 
 export interface Operation {
   readonly id: OperationId;
@@ -14,6 +14,7 @@ export const operations: readonly Operation[] = [
   { id: 'accept_order_barcode', title: 'قبول بالبار كود', iconPath: appAssets.barcodeScannerIcon },
   { id: 'printing_label', title: 'طباعة البار كود', iconPath: appAssets.printerIcon },
   { id: 'weight_scale', title: 'قبول بالوزن', iconPath: appAssets.printerIcon },
+  { id: 'shift_record', title: 'سجل العمليات', iconPath: appAssets.shiftRecordIcon },
 ];
 
 /** Shown first after every start and sign-in of a run. */

@@ -24,12 +24,12 @@ import { di } from '../../shared/di/di';
 import { ConfirmOrderTransCubit } from './cubit/confirm_order_trans_cubit';
 import { ErrorConfirmOrderTransState, LoadingConfirmOrderTransState, SuccessConfirmOrderTransState } from './cubit/confirm_order_trans_states';
 
-export const branchRequiredText = 'اختيار الفرع مطلوب';
-export const ownBranchText = 'لا يمكن تحويل الى نفس الفرع التابع لك';
-export const branchEndpoint = 'branch/get';
+const branchRequiredText = 'اختيار الفرع مطلوب';
+const ownBranchText = 'لا يمكن تحويل الى نفس الفرع التابع لك';
+const branchEndpoint = 'branch/get';
 
 /** No branch, or the employee's own one, cannot be sent to. */
-export function validateBranch(branch: SelectItemModel | null, ownBranchId: number | null | undefined): string | null {
+function validateBranch(branch: SelectItemModel | null, ownBranchId: number | null | undefined): string | null {
   if (!branch) return branchRequiredText;
   if (typeof ownBranchId === 'number' && Number.isInteger(ownBranchId) && branch.id === ownBranchId) return ownBranchText;
   return null;

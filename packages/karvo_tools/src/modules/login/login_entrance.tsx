@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** One entry of the login page's entrance after another. */
-export const entranceStagger = 200;
+const entranceStagger = 200;
 const slideTime = 600;
 const fadeTime = 1000;
 const slideDistance = 500;

@@ -25,9 +25,9 @@ import { LoginCubit } from './cubit/login_cubit';
 import { ErrorLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './cubit/login_states';
 import { BottomEntrance, entranceStyles, TopEntrance } from './login_entrance';
 
-export const emailRequiredText = 'البريد الإلكتروني مطلوب';
+const emailRequiredText = 'البريد الإلكتروني مطلوب';
 
-export function validateEmail(value: string | null | undefined): string | null {
+function validateEmail(value: string | null | undefined): string | null {
   return value === null || value === undefined || value.trim() === '' ? emailRequiredText : null;
 }
 

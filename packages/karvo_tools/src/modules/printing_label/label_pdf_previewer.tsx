@@ -11,7 +11,7 @@ import type { PdfLabel } from './pdf_label';
 // the worker is one of the app's own files, never fetched from elsewhere
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-export const previewBackground = '#F6F6F6';
+const previewBackground = '#F6F6F6';
 const cardMargin = 28;
 
 /** The label as a picture of its page, on a card; no print or share buttons. */

@@ -26,7 +26,7 @@ export function lineDirection(text: string): 'rtl' | 'ltr' {
 }
 
 /** The barcode picture's bytes, checked: strict base64 of a PNG or JPEG. */
-export function barcodePicture(bracode: string): { dataUrl: string } {
+function barcodePicture(bracode: string): { dataUrl: string } {
   const text = bracode.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
   if (text === '' || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new LabelBuildError('bracode is not valid base64');
   const head = atob(text.slice(0, 8));

@@ -24,14 +24,14 @@ import { labelPdfBytes } from './label_document';
 import { labelPrintFormat } from './label_page_format';
 import { LabelPdfPreviewer } from './label_pdf_previewer';
 
-export const clientEndpoint = 'client/get';
-export const chooserTitle = 'اختر الطابعة التي تريد العمل بها';
-export const printedText = 'تمت الطباعة بنجاح';
-export const printFailedText = 'حدث خطأ أثناء الطباعة';
-export const printJobName = 'Document';
+const clientEndpoint = 'client/get';
+const chooserTitle = 'اختر الطابعة التي تريد العمل بها';
+const printedText = 'تمت الطباعة بنجاح';
+const printFailedText = 'حدث خطأ أثناء الطباعة';
+const printJobName = 'Document';
 
 /** Validation of the code field: a blank code is refused. */
-export function validateLabelCode(text: string): string | null {
+function validateLabelCode(text: string): string | null {
   return text.trim() === '' ? parcelRequiredText(codeWord) : null;
 }
 

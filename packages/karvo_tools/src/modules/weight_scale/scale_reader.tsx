@@ -10,9 +10,9 @@ import { ScaleCubit } from './cubit/scale_cubit';
 import { ErrorScaleState } from './cubit/scale_state';
 import { weightText } from './weight_text';
 
-export const pressToStartText = 'اضغط للبدء';
-export const scaleFailedText = 'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات';
-export const startScaleTooltip = 'تشغيل الميزان';
+const pressToStartText = 'اضغط للبدء';
+const scaleFailedText = 'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات';
+const startScaleTooltip = 'تشغيل الميزان';
 
 /** The scale's reading in large figures, with the button that starts it. */
 export function ScaleReader() {

@@ -14,7 +14,7 @@ import { ScaleRepoCubit } from './cubit/scale_repo_cubit';
 import { ErrorScaleRepoState, LoadingScaleRepoState, SuccessScaleRepoState } from './cubit/scale_repo_state';
 import { ScaleReader } from './scale_reader';
 
-export const sendWeightLabel = 'إضافة تكلفة إضافية';
+const sendWeightLabel = 'إضافة تكلفة إضافية';
 
 /** Accepting a parcel by weight: the scale's reading goes to the server as the parcel's extra kilos. */
 export function WeightScaleScreen() {

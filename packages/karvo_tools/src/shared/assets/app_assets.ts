@@ -6,6 +6,7 @@ export const appAssets = {
   acceptTransferIcon: 'assets/icons/accept_transfer.svg',
   barcodeScannerIcon: 'assets/icons/barcode_scanner.svg',
   printerIcon: 'assets/icons/printer.svg',
+  shiftRecordIcon: 'assets/icons/shift_record.svg',
   searchIcon: 'assets/icons/search.svg',
   splashAnimation: 'assets/animation/splash.json',
   errorAnimation: 'assets/animation/error.json',

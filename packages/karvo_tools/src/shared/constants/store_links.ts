@@ -1,5 +1,5 @@
 /** Where the update prompt sends the user. The hosts are deployment settings kept in this one place. */
-export const storeSettings = {
+const storeSettings = {
   googlePlayHost: 'play.google.com',
   appleAppStoreHost: 'apps.apple.com',
 } as const;

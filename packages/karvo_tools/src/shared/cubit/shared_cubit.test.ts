@@ -47,7 +47,7 @@ describe('session', () => {
   it.each(['android', 'ios'] as const)('on %s signing out deletes the push token, and a failure there does not stop it', async (os) => {
     const { platform, cache, preferences } = await sessionFixture();
     platform.os = os;
-    platform.push.deleteToken = async () => {
+    platform.push!.deleteToken = async () => {
       platform.pushCalls.push('deleteToken');
       throw new Error('offline');
     };

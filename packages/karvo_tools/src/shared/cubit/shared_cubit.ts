@@ -3,10 +3,11 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { LoginModel } from '../../model/login_model';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
+import { shiftEmployeeKey } from '../shift_record/shift_employee';
 import { ChangeState, InitialSharedState, type SharedStates } from './shared_states';
 
-export const notificationCountKey = 'notificationCount';
-export const notificationChatCountKey = 'notificationChatCount';
+const notificationCountKey = 'notificationCount';
+const notificationChatCountKey = 'notificationChatCount';
 
 /** The signed-in employee for the whole run. */
 export class SharedCubit extends Cubit<SharedStates> {
@@ -35,7 +36,7 @@ export class SharedCubit extends Cubit<SharedStates> {
 
   logout(): void {
     const platform = currentPlatform();
-    if (platform.os === 'android' || platform.os === 'ios') {
+    if ((platform.os === 'android' || platform.os === 'ios') && platform.push) {
       platform.push.deleteToken().catch(() => {
         // the sign-out goes on whether the token could be deleted or not
       });
@@ -44,6 +45,7 @@ export class SharedCubit extends Cubit<SharedStates> {
     cache.clear(userPreferencesKey);
     cache.clear(notificationCountKey);
     cache.clear(notificationChatCountKey);
+    cache.clear(shiftEmployeeKey);
   }
 
   getNotificationCount(): void {

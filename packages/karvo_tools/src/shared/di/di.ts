@@ -16,18 +16,24 @@ import { PrintingLabelCubit } from '../../modules/printing_label/cubit/printing_
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
+import { ShiftRecordCubit } from '../../modules/shift_record/cubit/shift_record_cubit';
 import { SelectPaginationCubit } from '../components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
 import { Repository } from '../network/repository';
 import { RepoImpl } from '../network/repository_impl';
 import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
-import { PreferenceStoreKey } from './service_keys';
+import { ConnectionCubit } from '../network/cubit/connection_cubit';
+import { ShiftEmployee } from '../shift_record/shift_employee';
+import { ShiftLedger } from '../shift_record/shift_ledger';
+import { ShiftRecordLink } from '../shift_record/shift_record_link';
+import { ShiftRetry } from '../shift_record/shift_retry';
+import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
 
 export const envAssetPath = 'assets/.env';
 
 /** The app's services, filled once at start-up. */
-export class AppRegistry extends ServiceLocator {
+class AppRegistry extends ServiceLocator {
   private config: Record<string, string> = {};
 
   /** A setting of ".env". */
@@ -55,18 +61,40 @@ export class AppRegistry extends ServiceLocator {
       const network = this.get(NetworkCubit);
       return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
     });
-    this.single(Repository, () => new RepoImpl(this.get(DioHelper)));
+    this.single(ConnectionCubit, () => new ConnectionCubit());
+    this.single(Repository, () => {
+      const connection = this.get(ConnectionCubit);
+      return new RepoImpl(this.get(DioHelper), (answered) => connection.requestEnded(answered));
+    });
+    this.single(ShiftEmployee, () => new ShiftEmployee(this.get(CacheHelper)));
+    this.single(ShiftLedger, () => {
+      const employee = this.get(ShiftEmployee);
+      return new ShiftLedger({
+        employee: () => employee.current(),
+        log: (line, detail) => platform.log(line, detail),
+        indexedDB: platform.indexedDB ?? undefined,
+      });
+    });
+    this.single(ShiftRecorderKey, () => this.get(ShiftLedger));
+    this.single(ShiftRecordLink, () => new ShiftRecordLink());
+    this.perRequest(ShiftRetry, () => new ShiftRetry(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));
-    this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository)));
+    this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
     this.perRequest(SharedCubit, () => new SharedCubit(this.get(CacheHelper)));
-    this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository), this.get(UserPreferencesHelper)));
+    this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository), this.get(UserPreferencesHelper), this.get(ShiftEmployee)));
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
-    this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository)));
+    this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository)));
-    this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository)));
+    this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit());
+    this.perRequest(
+      ShiftRecordCubit,
+      () => new ShiftRecordCubit(this.get(ShiftLedger), this.get(ShiftEmployee), this.get(ShiftRetry), this.get(ShiftRecordLink)),
+    );
+    // old entries go at start, without holding the start up
+    void this.get(ShiftLedger).prune();
   }
 }
 

@@ -15,8 +15,14 @@ export const checkConnectionText = 'تحقق من إتصالك بالإنترن�
 /** A reply of the wrong shape or labelling: the server and the app disagree, nothing the user typed. */
 export const unexpectedReplyText = 'وصل رد غير متوقع من الخادم، من فضلك حاول مرة اخرى';
 
+/** Told as each request ends whether an answer reached the app. */
+export type RequestEndListener = (answered: boolean) => void;
+
 export class RepoImpl extends Repository {
-  constructor(readonly transport: DioHelper) {
+  constructor(
+    readonly transport: DioHelper,
+    private readonly onRequestEnd: RequestEndListener = () => undefined,
+  ) {
     super();
   }
 
@@ -73,12 +79,15 @@ export class RepoImpl extends Repository {
 
   /** Runs one request; every way it can end becomes one side of the result. */
   async _responseHandling<T>(request: () => Promise<T>): Promise<ApiResult<T>> {
+    let result: ApiResult<T>;
     try {
-      return ApiResult.success(await request());
+      result = ApiResult.success(await request());
     } catch (error) {
-      if (isBareSocketFailure(error)) return ApiResult.failure(checkConnectionText);
-      return ApiResult.failure(failureText(this.onServerErrorBase(error)));
+      if (isBareSocketFailure(error)) result = ApiResult.failure(checkConnectionText, true);
+      else result = ApiResult.failure(failureText(this.onServerErrorBase(error)), isUnanswered(error));
     }
+    this.onRequestEnd(!(!result.ok && result.unanswered));
+    return result;
   }
 
   /** The value whose text form is shown for `error`. */
@@ -129,6 +138,11 @@ function failureText(v: unknown): string {
   // an exception's own description (for a JSON syntax error, the parser's)
   if (v instanceof Error) return v.message || v.name;
   return printedForm(v);
+}
+
+/** A failure without a server response; a reply that could not be parsed was still an answer. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof RequestFailure && error.kind === 'other' && !(error.error instanceof SyntaxError);
 }
 
 const socketErrorCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE']);

@@ -5,13 +5,13 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import rtlPlugin from 'stylis-plugin-rtl';
 
 export const primaryColor = '#31006F';
-export const backgroundColor = '#F6F6F6';
-export const fieldFillColor = '#FAFAFA';
-export const fieldBorderColor = '#EEEEEE';
-export const fieldDisabledBorderColor = '#9E9E9E';
-export const fieldErrorColor = '#E80505';
-export const fontFamily = 'Din';
-export const fontAssetPath = 'assets/fonts/din.ttf';
+const backgroundColor = '#F6F6F6';
+const fieldFillColor = '#FAFAFA';
+const fieldBorderColor = '#EEEEEE';
+const fieldDisabledBorderColor = '#9E9E9E';
+const fieldErrorColor = '#E80505';
+const fontFamily = 'Din';
+const fontAssetPath = 'assets/fonts/din.ttf';
 
 function buildTheme(): Theme {
   const fontUrl = currentPlatform().assetUrl(fontAssetPath);

@@ -8,6 +8,8 @@ import { ChangeState, InitialHomeLayoutState, NeedUpdate, type HomeLayoutStates 
 /** The operation shown in the home layout; one for the whole run, so the choice survives signing in again. */
 export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
   currentOperation: OperationId = firstOperation.id;
+  /** Counts openings that must start the screen afresh even when it is already shown. */
+  visit = 0;
 
   constructor(readonly repository: Repository) {
     super(new InitialHomeLayoutState());
@@ -19,6 +21,13 @@ export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
 
   changeDrawer(operation: OperationId): void {
     this.currentOperation = operation;
+    this.emit(new ChangeState());
+  }
+
+  /** Opens the operation anew, also when it is the one shown (the record with another filter). */
+  reopen(operation: OperationId): void {
+    this.currentOperation = operation;
+    this.visit++;
     this.emit(new ChangeState());
   }
 

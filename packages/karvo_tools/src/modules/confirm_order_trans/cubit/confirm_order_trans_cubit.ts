@@ -2,6 +2,7 @@ import { Cubit } from 'mobile_basalt/state/cubit';
 import type { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
 import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
+import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
 import {
   ErrorConfirmOrderTransState,
   InitialConfirmOrderTransState,
@@ -11,7 +12,7 @@ import {
   type ConfirmOrderTransStates,
 } from './confirm_order_trans_states';
 
-export const defaultTransferSuccess = 'تم تأكيد الطلب بنجاح';
+const defaultTransferSuccess = 'تم تأكيد الطلب بنجاح';
 
 /** Confirming the transfer of parcels to one chosen branch. */
 export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
@@ -22,7 +23,10 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
   errorMessages: string[] = [];
   successMessage: string | null = null;
 
-  constructor(readonly repository: Repository) {
+  constructor(
+    readonly repository: Repository,
+    private readonly recorder: ShiftRecorder = noShiftRecord,
+  ) {
     super(new InitialConfirmOrderTransState());
   }
 
@@ -50,7 +54,19 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
     const branch = this.selectedBranch;
     if (!branch) throw new Error('submitConfirmOrderTrans needs a chosen branch');
     this.emit(new LoadingConfirmOrderTransState());
+    const sentAt = Date.now();
     const result = await this.repository.submitConfirmOrderTrans(branch.id, code);
+    const answeredAt = Date.now();
+    // queued only: the write happens after the answer is shown
+    this.recorder.record({
+      operation: 'confirm_order_trans',
+      code,
+      branchId: branch.id,
+      branchName: branch.name,
+      sentAt,
+      answeredAt,
+      ...shiftResultOf(result, parcelRefusal),
+    });
     // the screen may have gone while the answer was on its way
     if (this.isClosed) return;
     if (!result.ok) {

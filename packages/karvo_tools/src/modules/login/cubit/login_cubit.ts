@@ -1,6 +1,7 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
 import type { Repository } from '../../../shared/network/repository';
 import type { UserPreferencesHelper } from '../../../shared/local/user_preferences/user_preferences_helper';
+import type { ShiftEmployee } from '../../../shared/shift_record/shift_employee';
 import { ErrorLoginState, InitialLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './login_states';
 
 /** Shown when the server refuses without saying why. */
@@ -10,6 +11,7 @@ export class LoginCubit extends Cubit<LoginStates> {
   constructor(
     private readonly repository: Repository,
     private readonly preferences: UserPreferencesHelper,
+    private readonly employee?: ShiftEmployee,
   ) {
     super(new InitialLoginState());
   }
@@ -24,6 +26,7 @@ export class LoginCubit extends Cubit<LoginStates> {
     const model = result.value;
     if (model.success === 1) {
       this.preferences.saveUserPreference(model);
+      this.employee?.signedIn(email);
       this.emit(new SuccessLoginState());
       return;
     }

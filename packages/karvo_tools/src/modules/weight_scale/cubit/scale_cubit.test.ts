@@ -165,16 +165,16 @@ describe('log lines', () => {
     port().push('ST,NT,+0003.10kg');
     expect(platform.logLines).toEqual([
       'The current port COM3',
-      'Value from bites: ST,GS,+0012.34kg',
+      'Value from bytes: ST,GS,+0012.34kg',
       'Scaler Value: 0012.34',
       'Next weight: 12.34',
-      'Prev weigh: null',
-      'Value from bites: ST,GS,+0013.00kg',
+      'Prev weight: null',
+      'Value from bytes: ST,GS,+0013.00kg',
       'Scaler Value: 0013.00',
       'Next weight: 13.0',
-      'Prev weigh: 12.34',
+      'Prev weight: 12.34',
       'Update the UI',
-      'Value from bites: ST,NT,+0003.10kg',
+      'Value from bytes: ST,NT,+0003.10kg',
       'Scaler Value: ST,NT,0003.10',
       'Not a number: "ST,NT,0003.10"',
     ]);

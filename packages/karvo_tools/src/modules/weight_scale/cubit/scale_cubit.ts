@@ -6,13 +6,17 @@ import { weightText } from '../weight_text';
 import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 
 const chunkSize = 256;
+// A scale sends many frames a second and its last digit flickers. The display is redrawn only when a
+// reading moves more than the threshold away from a reference that trails the readings by 300 ms:
+// a real change shows at once, the flicker does not redraw it frame after frame. A drift slower than
+// the threshold per 300 ms is never shown; the value sent is always the latest reading all the same.
 const referenceDelayMs = 300;
 const changeThreshold = 0.01;
 
 const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** What is left of a frame once its fixed parts are cut away: the figure, if it is one. */
-export function scaleFigure(frame: string): string {
+function scaleFigure(frame: string): string {
   const cleaned = frame
     .trim()
     .replace(/\ST,GS,+/g, '')
@@ -23,7 +27,7 @@ export function scaleFigure(frame: string): string {
 }
 
 /** The figure as a number, or null when it is none (an overflowing figure counts as none). */
-export function parseFigure(figure: string): number | null {
+function parseFigure(figure: string): number | null {
   if (!decimalNumber.test(figure)) return null;
   const value = Number(figure);
   return Number.isFinite(value) ? value : null;
@@ -112,7 +116,7 @@ export class ScaleCubit extends Cubit<ScaleState> {
     port.onData(chunkSize, (chunk) => {
       if (this.detached) return;
       const text = latin1(chunk);
-      currentPlatform().log(`Value from bites: ${text.trim()}`);
+      currentPlatform().log(`Value from bytes: ${text.trim()}`);
       const dropped = assembler.droppedChars;
       for (const frame of assembler.push(text)) this.read(frame);
       if (assembler.droppedChars !== dropped) {
@@ -136,7 +140,7 @@ export class ScaleCubit extends Cubit<ScaleState> {
       this.prevWeight = weight;
     }, referenceDelayMs);
     log(`Next weight: ${shown(this.weight)}`);
-    log(`Prev weigh: ${shown(this.prevWeight)}`);
+    log(`Prev weight: ${shown(this.prevWeight)}`);
     if (this.prevWeight === null) return;
     if (weight - this.prevWeight > changeThreshold || this.prevWeight - weight > changeThreshold) {
       this.prevWeight = weight;

@@ -1,6 +1,7 @@
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
+import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
 import {
   ErrorScaleRepoState,
   LoadingScaleRepoState,
@@ -9,14 +10,17 @@ import {
   type ScaleRepoState,
 } from './scale_repo_state';
 
-export const missingWeightText = 'الرجاء ادخال الوزن';
+const missingWeightText = 'الرجاء ادخال الوزن';
 
 /** Sends a parcel's code with the scale's weight as its extra kilos. */
 export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
   /** Refusal texts shown as banners, oldest first. */
   readonly errorMessages: string[] = [];
 
-  constructor(readonly repository: Repository) {
+  constructor(
+    readonly repository: Repository,
+    private readonly recorder: ShiftRecorder = noShiftRecord,
+  ) {
     super(new ScaleRepoInitial());
   }
 
@@ -28,7 +32,11 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
       return;
     }
     this.emit(new LoadingScaleRepoState());
+    const sentAt = Date.now();
     const result = await this.repository.acceptOrderByWeight(code, weight);
+    const answeredAt = Date.now();
+    // queued only: the write happens after the answer is shown
+    this.recorder.record({ operation: 'weight_scale', code, weight, sentAt, answeredAt, ...shiftResultOf(result, parcelRefusal) });
     // the screen may be gone by the time the answer comes
     if (this.isClosed) return;
     if (!result.ok) {

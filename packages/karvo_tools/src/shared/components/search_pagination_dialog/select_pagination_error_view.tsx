@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { LottieView } from 'mobile_basalt/ui/core/misc/lottie_view';
 import { appAssets } from '../../assets/app_assets';
 
-export const errorViewText = 'حدث خطأ ما، تأكد من\nالإتصال بالإنترنت ثم أعد المحاولة';
+const errorViewText = 'حدث خطأ ما، تأكد من\nالإتصال بالإنترنت ثم أعد المحاولة';
 
 /** What the picker shows when its first page failed. */
 export function SelectPaginationErrorView() {

@@ -21,8 +21,8 @@ import type { SelectItemModel } from './models/select_item_response';
 // the animation player is fetched only when an error is first shown
 const ErrorView = lazy(async () => ({ default: (await import('./select_pagination_error_view')).SelectPaginationErrorView }));
 
-export const searchDelayMs = 500;
-export const notFoundText = 'تعذر العثور على ما تبحث عنه';
+const searchDelayMs = 500;
+const notFoundText = 'تعذر العثور على ما تبحث عنه';
 
 export interface SelectPaginationScreenProps {
   /** The kind of entry in the singular, e.g. "الفرع". */
@@ -50,7 +50,7 @@ export function showSelectPaginationScreen(context: BuildContext, cubit: SelectP
 }
 
 /** Whether the last page received was the list's last one. */
-export function isListFinished(cubit: SelectPaginationCubit): boolean {
+function isListFinished(cubit: SelectPaginationCubit): boolean {
   const feed = cubit.selectItemResponse?.feed;
   if (!feed) return false;
   const count = feed.data?.length ?? 0;
@@ -59,7 +59,7 @@ export function isListFinished(cubit: SelectPaginationCubit): boolean {
 }
 
 /** A searchable, page-by-page list of a server's entries, in a dialog; a tap on one picks it. */
-export function SelectPaginationScreen(props: SelectPaginationScreenProps) {
+function SelectPaginationScreen(props: SelectPaginationScreenProps) {
   // taken once, as the picker was opened
   const [{ label, endpoint, onSelectedItem }] = useState(props);
   const cubit = useHolder(SelectPaginationCubit);

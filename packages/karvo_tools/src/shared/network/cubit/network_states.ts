@@ -13,8 +13,3 @@ export class ErrorState extends NetworkStates {
     super();
   }
 }
-
-/** Never emitted; kept so listeners can name them. */
-export class SocketErrorState extends NetworkStates {}
-export class ClientErrorState extends NetworkStates {}
-export class ServerErrorState extends NetworkStates {}

@@ -1,0 +1,47 @@
+import Papa from 'papaparse';
+import { operationLabels, outcomeLabels, type ShiftEntry } from './shift_entry';
+
+export const csvHeader = ['الوقت', 'وقت الرد', 'زمن الرد (مللي ثانية)', 'العملية', 'كود الطرد', 'النتيجة', 'النص', 'الفرع', 'الوزن', 'العميل'];
+
+/** Local date and time with the zone's offset, as spreadsheets read it. */
+function localDateTime(time: number): string {
+  const d = new Date(time);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const zone = `${sign}${p(Math.floor(Math.abs(offset) / 60))}:${p(Math.abs(offset) % 60)}`;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())} ${zone}`;
+}
+
+/** One row per entry, in the list's order. */
+function csvRow(e: ShiftEntry): string[] {
+  return [
+    localDateTime(e.sentAt),
+    localDateTime(e.answeredAt),
+    String(e.answeredAt - e.sentAt),
+    operationLabels[e.operation],
+    e.code,
+    outcomeLabels[e.outcome],
+    e.text ?? '',
+    e.branchName ?? (e.branchId != null ? String(e.branchId) : ''),
+    e.weight != null ? String(e.weight) : '',
+    e.clientName ?? (e.clientId != null ? String(e.clientId) : ''),
+  ];
+}
+
+/** Cells a spreadsheet would run as a formula; a plain negative number is left alone. */
+const formulaStart = /^[=+\-@\t\r](?!\d+(\.\d+)?$)/;
+
+/**
+ * UTF-8 with a byte order mark, so that spreadsheet programs read the Arabic. A scanned code or
+ * a server text that starts like a formula gets a leading apostrophe so it never runs as one.
+ */
+export function shiftCsv(entries: readonly ShiftEntry[]): Uint8Array {
+  const text = Papa.unparse({ fields: csvHeader, data: entries.map(csvRow) }, { newline: '\r\n', escapeFormulae: formulaStart });
+  return new TextEncoder().encode('\uFEFF' + text);
+}
+
+export function csvFileName(now: number): string {
+  const stamp = localDateTime(now).slice(0, 19).replace(/[: ]/g, '-');
+  return `shift-record-${stamp}.csv`;
+}

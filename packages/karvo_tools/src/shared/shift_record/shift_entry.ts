@@ -1,0 +1,51 @@
+/** The parcel operations the shift record keeps, by the home layout's ids. */
+export type ShiftOperation = 'accept_order_barcode' | 'confirm_order_trans' | 'weight_scale' | 'printing_label';
+
+/**
+ * accepted: the server took it; refused: it answered with a refusal; failed: it answered
+ * with an error; unanswered: no answer reached the app.
+ */
+export type ShiftOutcome = 'accepted' | 'refused' | 'failed' | 'unanswered';
+
+export const shiftOperations: readonly ShiftOperation[] = ['accept_order_barcode', 'confirm_order_trans', 'weight_scale', 'printing_label'];
+export const shiftOutcomes: readonly ShiftOutcome[] = ['accepted', 'refused', 'failed', 'unanswered'];
+
+export const operationLabels: Readonly<Record<ShiftOperation, string>> = {
+  accept_order_barcode: 'قبول بالبار كود',
+  confirm_order_trans: 'تأكيد التحويل',
+  weight_scale: 'قبول بالوزن',
+  printing_label: 'طباعة البار كود',
+};
+
+export const outcomeLabels: Readonly<Record<ShiftOutcome, string>> = {
+  accepted: 'مقبول',
+  refused: 'مرفوض',
+  failed: 'فشل',
+  unanswered: 'بدون رد',
+};
+
+/** What a holder knows of one answered (or unanswered) request. */
+export interface ShiftDraft {
+  readonly operation: ShiftOperation;
+  /** The code exactly as it was sent. */
+  readonly code: string;
+  readonly branchId?: number | null;
+  readonly branchName?: string | null;
+  readonly weight?: number | null;
+  readonly clientId?: number | null;
+  readonly clientName?: string | null;
+  /** Epoch milliseconds. */
+  readonly sentAt: number;
+  readonly answeredAt: number;
+  readonly outcome: ShiftOutcome;
+  /** The text shown for it (refusal or failure), null when none. */
+  readonly text: string | null;
+  /** The entry this one retried. */
+  readonly retryOf?: number | null;
+}
+
+/** One stored entry of the record. */
+export interface ShiftEntry extends ShiftDraft {
+  readonly id: number;
+  readonly employeeId: string;
+}
