@@ -9,7 +9,8 @@ import { readPackageInfo } from './package_info.ts';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
 import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
-import { CupsPrinting, UnsupportedPrinting } from './printing/cups_printing.ts';
+import { CupsPrinting } from './printing/cups_printing.ts';
+import { WindowsPrinting } from './printing/windows_printing.ts';
 import { SerialPorts } from './serial/serial_ports.ts';
 import { listSystemSerialPorts } from './serial/system_serial_list.ts';
 import { idleTimeoutFromSettings } from '../../mobile_basalt/src/http/idle_timeout_setting.ts';
@@ -123,7 +124,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       packageInfo: async () => info,
       launchUrl: (url) => launchUrl(url),
       serial,
-      printing: process.platform === 'win32' ? new UnsupportedPrinting() : new CupsPrinting(),
+      printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),
       saveDownload: async (fileName, bytes) => {
         const path = await saveDownload(downloadsDir, fileName, bytes);
         log.info(`Saved ${path}`);

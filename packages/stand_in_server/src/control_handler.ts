@@ -14,6 +14,8 @@ export interface ControlContext {
   setFault: (fault: Fault) => void;
   setMinVersion: (version: string) => void;
   reset: () => void;
+  /** The confirmed label printings, oldest first. */
+  prints: () => unknown[];
 }
 
 // a web page's requests carry an Origin, and it cannot send application/json elsewhere without a preflight
@@ -52,6 +54,9 @@ async function route(ctx: ControlContext, req: IncomingMessage, res: ServerRespo
       req.resume();
       ctx.requests.clear();
       return send(res, 204, 'text/plain', '');
+    case 'GET prints':
+      req.resume();
+      return sendJson(res, 200, ctx.prints());
     case 'POST reset':
       req.resume();
       ctx.reset();

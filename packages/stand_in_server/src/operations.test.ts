@@ -217,6 +217,27 @@ describe('check-code and approve-print-sticker', () => {
     expect(server.data.parcel(code)?.printCount).toBe(2);
   });
 
+  it('lists each confirmed print with its code and client id, through the data helper and the control API', async () => {
+    const [first, second] = server.data.labelCodes(2);
+    await post('approve-print-sticker', [['code', first.code], ['main_client_id', String(first.mainClientId)]]);
+    await post('approve-print-sticker', [['code', second.code]]);
+    await post('approve-print-sticker', [['code', server.data.unknownCode()]]);
+    const expected = [
+      { code: first.code, mainClientId: first.mainClientId },
+      { code: second.code, mainClientId: null },
+    ];
+    expect(server.data.prints()).toMatchObject(expected);
+    expect((await call(server.origin, '/_stand-in/prints', { headers: { 'Content-Type': 'application/json' } })).json).toMatchObject(expected);
+  });
+
+  it('a renamed client gives its new name on the label until the next reset', async () => {
+    const { code, mainClientId } = server.data.labelCode();
+    server.data.renameClient(mainClientId, 'شركة ABC Logistics للشحن والتوزيع السريع في جميع المحافظات');
+    expect((await post('check-code', [['code', code]])).json?.data).toMatchObject({ main_client_name: 'شركة ABC Logistics للشحن والتوزيع السريع في جميع المحافظات' });
+    server.reset();
+    expect((await post('check-code', [['code', code]])).json?.data).not.toMatchObject({ main_client_name: expect.stringContaining('ABC') });
+  });
+
   it('gives a delivered parcel its details with a refusal, and does not record its print', async () => {
     const code = server.data.deliveredCode();
     const details = await post('check-code', [['code', code]]);

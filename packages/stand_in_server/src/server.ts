@@ -164,7 +164,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const http = httpServer(
     { store, faults, requests, cors: options.cors ?? true, log, minVersion: () => minVersion, origin: () => origin, sleep: timers.sleep },
-    { faults, requests, setFault, setMinVersion, reset },
+    { faults, requests, setFault, setMinVersion, reset, prints: () => store.prints() },
     log,
   );
   origin = `http://127.0.0.1:${await listen(http.server, options.port ?? 8080)}`;

@@ -1,5 +1,5 @@
 import { DEMO_BRANCH_ID } from './seed_data.ts';
-import type { Branch, Parcel, Store } from './store.ts';
+import type { Branch, Parcel, PrintRecord, Store } from './store.ts';
 
 export interface ClientItem {
   id: number;
@@ -79,6 +79,22 @@ export class StandInData {
     const other = this.store.branches().find((b) => b.id !== DEMO_BRANCH_ID);
     if (!other) throw new Error('no other branch seeded');
     return other.id;
+  }
+
+  /** Parcels whose labels can be printed and confirmed, with the main client of each. */
+  labelCodes(n: number): { code: string; mainClientId: number }[] {
+    const parcels = this.take(this.store.parcels({ state: 'arriving', notBranchId: DEMO_BRANCH_ID }, n), n, 'label');
+    return parcels.map((p) => ({ code: p.code, mainClientId: p.clientId }));
+  }
+
+  /** The label printings confirmed so far, oldest first. */
+  prints(): PrintRecord[] {
+    return this.store.prints();
+  }
+
+  /** Gives a client another name (a long one, Latin inside Arabic...), until the next reset. */
+  renameClient(id: number, name: string): void {
+    this.store.renameClient(id, name);
   }
 
   /** A parcel whose label can be printed, with the main client it belongs to. */

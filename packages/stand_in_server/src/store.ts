@@ -29,6 +29,8 @@ CREATE TABLE IF NOT EXISTS prints (
 `;
 
 export interface Branch { id: number; name: string }
+/** One confirmation of a printed label: the parcel's code and the main client id it was sent with. */
+export interface PrintRecord { code: string; mainClientId: number | null; employeeId: number; at: string }
 export interface Client { id: number; name: string; labelKey: 'name' | 'text' }
 export interface Employee { id: number; email: string; name: string; branchId: number; salt: string; hash: string }
 export interface Parcel {
@@ -218,6 +220,20 @@ export class Store {
         .prepare('INSERT INTO transfers (parcel_id, from_branch_id, to_branch_id, employee_id, at) VALUES (?, ?, ?, ?, ?)')
         .run(parcel.id, parcel.branchId, toBranchId, employeeId, at);
     })();
+  }
+
+  /** Every confirmed print, oldest first. */
+  prints(): PrintRecord[] {
+    return this.db
+      .prepare<[], PrintRecord>(
+        'SELECT p.code AS code, r.main_client_id AS mainClientId, r.employee_id AS employeeId, r.at AS at FROM prints r JOIN parcels p ON p.id = r.parcel_id ORDER BY r.id',
+      )
+      .all();
+  }
+
+  renameClient(id: number, name: string): void {
+    const changed = this.db.prepare('UPDATE clients SET name = ? WHERE id = ?').run(name, id).changes;
+    if (changed === 0) throw new Error(`no client ${id}`);
   }
 
   recordPrint(parcelId: number, employeeId: number, mainClientId: number | undefined): void {

@@ -11,7 +11,7 @@ import {
 import type { OperatingSystem } from '../../../mobile_basalt/src/platform/platform.ts';
 import { describeError, type HostLog } from '../host_log.ts';
 import type { HostPackageInfo } from '../package_info.ts';
-import type { PrinterEntry } from '../printing/cups_printing.ts';
+import { checkPageFormat, type HostPrinting } from '../printing/host_printing.ts';
 import type { PortListener, SerialPorts } from '../serial/serial_ports.ts';
 import type { AccessGuard } from './access_guard.ts';
 
@@ -26,10 +26,7 @@ export interface HostServices {
   packageInfo(): Promise<HostPackageInfo>;
   launchUrl(url: string): Promise<boolean>;
   serial: SerialPorts;
-  printing: {
-    listPrinters(): Promise<PrinterEntry[]>;
-    printPdf(printerName: string, pdf: Uint8Array, jobName: string): Promise<unknown>;
-  };
+  printing: HostPrinting;
   /** Writes a file the page made into the downloads folder; answers its path. */
   saveDownload(fileName: string, bytes: Uint8Array): Promise<string>;
 }
@@ -107,9 +104,9 @@ export class SocketSession {
         return null;
       },
       'printing.list': () => printing.listPrinters(),
-      'printing.print': async (p) => {
-        await printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'));
-        return null;
+      'printing.print': (p) => {
+        const format = checkPageFormat((p as Record<string, unknown> | null)?.format);
+        return printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'), format);
       },
       'downloads.save': (p) => services.saveDownload(text(p, 'fileName'), base64ToBytes(text(p, 'dataBase64'))),
     };

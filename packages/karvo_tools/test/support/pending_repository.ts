@@ -1,5 +1,6 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { GenericModel } from '../../src/model/generic_model';
+import type { LabelDetailsResponse } from '../../src/model/label_details_response';
 import { Feed, SelectItemModel, SelectItemResponse } from '../../src/shared/components/search_pagination_dialog/models/select_item_response';
 import { Repository } from '../../src/shared/network/repository';
 
@@ -7,7 +8,7 @@ type Call = { op: string; args: unknown[]; answer: (result: ApiResult<unknown>) 
 
 /**
  * A repository whose answers the test gives, one call at a time, in any order.
- * Only the operations of the scanning screens are served.
+ * Only the operations of the scanning and printing screens are served.
  */
 export class PendingRepository extends Repository {
   readonly calls: Call[] = [];
@@ -48,11 +49,12 @@ export class PendingRepository extends Repository {
   acceptOrderByWeight(): never {
     throw new Error('not served');
   }
-  fetchLabelDetails(): never {
-    throw new Error('not served');
+  fetchLabelDetails(mainClientId: number | null, code: string) {
+    return this.record<LabelDetailsResponse>('details', [mainClientId, code]);
   }
-  confirmLabelPrinting(): never {
-    throw new Error('not served');
+
+  confirmLabelPrinting(mainClientId: number | null, code: string) {
+    return this.record<GenericModel>('confirm', [mainClientId, code]);
   }
 }
 

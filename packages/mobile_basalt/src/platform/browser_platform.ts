@@ -1,3 +1,4 @@
+import { BrowserPrinting } from './browser_printing';
 import { UnsupportedOnPlatform, type OperatingSystem, type PackageInfo, type Platform, type PreferenceBackend } from './platform';
 
 const PREFIX = 'karvo.';
@@ -87,10 +88,7 @@ export class BrowserPlatform implements Platform {
     obtainPort: async (): Promise<never> => unsupported('Serial ports'),
   };
 
-  readonly printing = {
-    listPrinters: async (): Promise<never> => unsupported('Direct printing'),
-    printPdf: async (): Promise<never> => unsupported('Direct printing'),
-  };
+  readonly printing = new BrowserPrinting();
 
   readonly indexedDB: IDBFactory | null = globalThis.indexedDB ?? null;
 

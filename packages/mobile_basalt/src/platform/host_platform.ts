@@ -18,6 +18,7 @@ import {
   type PreferenceBackend,
   type PrintAccess,
   type PrinterInfo,
+  type PrintPageFormat,
   type SerialAccess,
   type SerialPort,
 } from './platform';
@@ -246,14 +247,21 @@ class HostSerial implements SerialAccess {
 }
 
 class HostPrinting implements PrintAccess {
+  readonly canListPrinters = true;
+
   constructor(private readonly channel: HostChannel) {}
 
   listPrinters(): Promise<PrinterInfo[]> {
     return this.channel.call('printing.list', {});
   }
 
-  async printPdf(printerName: string, pdf: Uint8Array, jobName: string): Promise<void> {
-    await this.channel.call('printing.print', { printerName, pdfBase64: bytesToBase64(pdf), jobName });
+  printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<boolean> {
+    return this.channel.call('printing.print', { printerName, pdfBase64: bytesToBase64(pdf), jobName, format });
+  }
+
+  async printWithSystemDialog(): Promise<boolean> {
+    // the host always lists its printers, so its dialog is never the way
+    return unsupported('The system print dialog');
   }
 }
 

@@ -2,7 +2,7 @@
  * What the desktop host and the page say to each other over the loopback
  * socket. JSON text frames; bytes travel as base64.
  */
-import type { OperatingSystem, PackageInfo, PrinterInfo } from './platform';
+import type { OperatingSystem, PackageInfo, PrinterInfo, PrintPageFormat } from './platform';
 
 export const HOST_PROTOCOL_VERSION = 1;
 
@@ -33,7 +33,8 @@ export interface HostCalls {
   'serial.open': { params: { name: string }; result: { name: string; isOpen: boolean } };
   'serial.close': { params: { name: string }; result: null };
   'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
-  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string }; result: null };
+  /** True once printed; false when the printer refused, stopped or lost the job. */
+  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: boolean };
   /** Writes a file into the user's downloads folder; answers its full path. */
   'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
 }

@@ -7,7 +7,7 @@ type Loaded = { default: ComponentType };
 const loaders: Readonly<Record<OperationId, () => Promise<Loaded>>> = {
   confirm_order_trans: async () => ({ default: (await import('../../modules/confirm_order_trans/confirm_order_trans_screen')).ConfirmOrderTransScreen }),
   accept_order_barcode: async () => ({ default: (await import('../../modules/accept_order_barcode/accept_order_barcode_screen')).AcceptOrderBarcodeScreen }),
-  printing_label: async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingLabelScreen }),
+  printing_label: async () => ({ default: (await import('../../modules/printing_label/printing_label_screen')).PrintingScreen }),
   weight_scale: async () => ({ default: (await import('../../modules/weight_scale/weight_scale_screen')).WeightScaleScreen }),
   // the chart and the list come with this screen only
   shift_record: async () => ({ default: (await import('../../modules/shift_record/shift_record_screen')).ShiftRecordScreen }),

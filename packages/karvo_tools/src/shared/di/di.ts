@@ -12,6 +12,7 @@ import { ConfirmOrderTransCubit } from '../../modules/confirm_order_trans/cubit/
 import { HomeLayoutCubit } from '../../layouts/home/cubit/home_layout_cubit';
 import { LoginCubit } from '../../modules/login/cubit/login_cubit';
 import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
+import { PrintingLabelCubit } from '../../modules/printing_label/cubit/printing_label_cubit';
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
@@ -85,6 +86,7 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
+    this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository)));
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit());
     this.perRequest(

@@ -10,3 +10,6 @@ export const parcelMissingText = (word: ParcelWord = barcodeWord) => `من فض�
 
 /** Shown when the server refuses a parcel without saying why. */
 export const defaultConfirmError = 'حدث خطأ أثناء تأكيد الطلب';
+
+/** The printing screen's rule for a blank code. */
+export const parcelRequiredText = (word: ParcelWord = codeWord) => `${word} الطرد مطلوب`;

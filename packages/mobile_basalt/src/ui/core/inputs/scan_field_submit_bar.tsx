@@ -17,7 +17,8 @@ export const spinnerTurnAfterMs = 100;
  * a small white spinner while an answer is awaited. It stays enabled, since a
  * scanner may send the next parcel before the answer comes.
  */
-export function ScanSubmitBar(props: { label: string; loading: boolean; onPressed: () => void; disabled?: boolean }) {
+export function ScanSubmitBar(props: { label: string; loading: boolean; onPressed: () => void; disabled?: boolean; spinnerSize?: number }) {
+  const size = props.spinnerSize ?? 18;
   const turning = useTurningAfter(props.loading, spinnerTurnAfterMs);
   return (
     <Box sx={{ position: 'sticky', bottom: 0, bgcolor: '#FFFFFF', px: '14px', py: '10px', mt: 'auto' }}>
@@ -27,10 +28,10 @@ export function ScanSubmitBar(props: { label: string; loading: boolean; onPresse
           builder={() => props.label}
           fallback={() => (
             <CircularProgress
-              // stroke 4 at size 18: MUI measures thickness against a 44-unit circle
+              // stroke 4 at any size: MUI measures thickness against a 44-unit circle
               disableShrink
-              size={18}
-              thickness={(4 * 44) / 18}
+              size={size}
+              thickness={(4 * 44) / size}
               data-turning={turning}
               sx={[{ color: '#FFFFFF' }, !turning && { '&, & *': { animation: 'none' } }]}
             />

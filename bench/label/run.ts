@@ -1,0 +1,16 @@
+/**
+ * The label's cost: warm median build time and size of each fixture label, as
+ * ratios to a one-line document of the same library built in the same run; and
+ * the printing screen's own download (gzip). Goal: at most 20 ms and 30 KB a label.
+ *
+ *   npm run build && npm run bench -- label
+ */
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// the app's code resolves "mobile_basalt/..." through the Node project's paths
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const tsx = join(root, 'node_modules/.bin/tsx');
+const result = spawnSync(tsx, ['--tsconfig', 'tsconfig.node.json', 'bench/label/measure.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+process.exit(result.status ?? 1);

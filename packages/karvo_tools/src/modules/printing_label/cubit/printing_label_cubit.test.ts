@@ -1,0 +1,86 @@
+import { ApiResult } from 'mobile_basalt/http/api_result';
+import { expectStates, holderTest, statesDuring } from 'mobile_basalt/test/support/holder_test';
+import { describe, expect, it } from 'vitest';
+import { FakeRepository } from '../../../../test/support/fake_repository';
+import { GenericModel } from '../../../model/generic_model';
+import { LabelDetailsModel, LabelDetailsResponse } from '../../../model/label_details_response';
+import { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
+import { PrintingLabelCubit } from './printing_label_cubit';
+import { ErrorLabelDetailsState, LoadingLabelDetailsState, SuccessLabelDetailsState, UpdateState } from './printing_label_states';
+
+const item = new LabelDetailsModel(null, '0100', 'KRV1', 'مؤسسة النور', 'القاهرة', 'الهرم');
+const details = (success: boolean | null, data: LabelDetailsModel | null, message: string | null = null) =>
+  async () => ApiResult.success(new LabelDetailsResponse(success, message, data));
+
+describe('PrintingLabelCubit.fetchLabelDetails', () => {
+  holderTest('emits [Loading, Error(text)] when the request fails, and keeps the earlier reply', {
+    build: () => {
+      const cubit = new PrintingLabelCubit(new FakeRepository({ fetchLabelDetails: async () => ApiResult.failure('تعذر الاتصال') }));
+      cubit.labelResponse = new LabelDetailsResponse(true, null, item);
+      return cubit;
+    },
+    act: (cubit) => cubit.fetchLabelDetails(3, 'KRV1'),
+    expect: [LoadingLabelDetailsState, new ErrorLabelDetailsState('تعذر الاتصال')],
+    verify: (cubit) => {
+      expect(cubit.labelResponse?.data).toBe(item);
+      expect([cubit.mainClientId, cubit.code]).toEqual([3, 'KRV1']);
+    },
+  });
+
+  it.each([
+    ['a refusal without an item', details(false, null, 'الطرد غير موجود'), [new ErrorLabelDetailsState('الطرد غير موجود')]],
+    ['no item and no text', details(null, null), [new ErrorLabelDetailsState(null)]],
+    ['success true', details(true, item), [new SuccessLabelDetailsState(item, { mainClientId: 7, code: 'KRV1' }, true)]],
+    ['success false with an item', details(false, item, 'تم التسليم'), [new SuccessLabelDetailsState(item, { mainClientId: 7, code: 'KRV1' }, false), new ErrorLabelDetailsState('تم التسليم')]],
+    ['success absent with an item', details(null, item), [new SuccessLabelDetailsState(item, { mainClientId: 7, code: 'KRV1' }, false), new ErrorLabelDetailsState(null)]],
+  ])('%s: emits Loading, then the states of the reply, and never confirms by itself', async (_case, answer, after) => {
+    const repo = new FakeRepository({ fetchLabelDetails: answer });
+    const cubit = new PrintingLabelCubit(repo);
+    expectStates(await statesDuring(cubit, (c) => c.fetchLabelDetails(7, 'KRV1')), [LoadingLabelDetailsState, ...after]);
+    expect(repo.calls.map((c) => c.operation)).toEqual(['fetchLabelDetails']);
+    expect(cubit.labelResponse).not.toBeNull();
+  });
+
+  it('a second request answered first keeps each success with its own request', async () => {
+    const waiting: ((value: ApiResult<LabelDetailsResponse>) => void)[] = [];
+    const repo = new FakeRepository({ fetchLabelDetails: () => new Promise((resolve) => waiting.push(resolve)) });
+    const cubit = new PrintingLabelCubit(repo);
+    const states = await statesDuring(cubit, async (c) => {
+      const first = c.fetchLabelDetails(1, 'KRV1');
+      const second = c.fetchLabelDetails(2, 'KRV2');
+      waiting[1](ApiResult.success(new LabelDetailsResponse(true, null, item)));
+      waiting[0](ApiResult.success(new LabelDetailsResponse(true, null, item)));
+      await Promise.all([first, second]);
+    });
+    const successes = states.filter((s) => s instanceof SuccessLabelDetailsState);
+    expect(successes.map((s) => s.request)).toEqual([
+      { mainClientId: 2, code: 'KRV2' },
+      { mainClientId: 1, code: 'KRV1' },
+    ]);
+  });
+});
+
+describe('PrintingLabelCubit.confirmLabelPrinting', () => {
+  it.each([
+    ['fails without a reply', async () => ApiResult.failure('انتهت مهلة الاتصال'), [new ErrorLabelDetailsState('انتهت مهلة الاتصال')]],
+    ['is refused by the server', async () => ApiResult.success(new GenericModel(false, 'مرفوض')), []],
+    ['is accepted', async () => ApiResult.success(new GenericModel(true, 'تم')), []],
+  ])('when the confirmation %s', async (_case, answer, expected) => {
+    const repo = new FakeRepository({ confirmLabelPrinting: answer });
+    const cubit = new PrintingLabelCubit(repo);
+    cubit.code = 'KRV9';
+    cubit.mainClientId = 9;
+    expectStates(await statesDuring(cubit, (c) => c.confirmLabelPrinting({ mainClientId: null, code: 'KRV1' })), expected);
+    // the printed request's values, not the last request's
+    expect(repo.calls).toEqual([{ operation: 'confirmLabelPrinting', args: [null, 'KRV1'] }]);
+  });
+});
+
+describe('PrintingLabelCubit client', () => {
+  it('choosing emits UpdateState; clearing emits nothing', async () => {
+    const cubit = new PrintingLabelCubit(new FakeRepository({}));
+    expectStates(await statesDuring(cubit, (c) => c.setSelectedClient(new SelectItemModel(4, 'الأمل'))), [UpdateState]);
+    expectStates(await statesDuring(cubit, (c) => c.clearSelectedClient()), []);
+    expect(cubit.selectedClient).toBeNull();
+  });
+});
