@@ -35,12 +35,14 @@ async function scanIntoStall(page: Page, standIn: StandIn): Promise<number> {
   await screen.field.click();
   standIn.setFault({ mode: 'stall', count: 1 });
   const started = Date.now();
-  await scan(screen.field, standIn.data.arrivingCodes(1)[0]);
-  // the failure reaction: the failure sound, the field emptied and focused, no banner
+  const code = standIn.data.arrivingCodes(1)[0];
+  await scan(screen.field, code);
+  // the failure reaction: the failure sound, the field emptied and focused, and a banner naming the code and the time-out
   expect(await soundsStarted(page, 1)).toEqual(['barcode_wrong.mp3']);
   await screen.waitReady();
   const waited = Date.now() - started;
-  expect(await screen.bannerTexts()).toEqual([]);
+  expect(await screen.bannerTexts()).toEqual([`لم يصل أي رد من الخادم خلال ${IDLE_SECONDS} ثانية، أعد المحاولة`]);
+  expect(await page.getByTestId('banner-code').allTextContents()).toEqual([code]);
   expect(standIn.requests().filter((r) => r.path === '/api/accept-by-barcode').map((r) => r.fault)).toEqual(['stall']);
   // and the employee scans on: the next parcel is accepted
   await scan(screen.field, standIn.data.arrivingCodes(2)[1]);
