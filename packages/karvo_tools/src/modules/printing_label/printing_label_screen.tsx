@@ -83,15 +83,18 @@ function PrintingScreenState() {
     } catch (error) {
       currentPlatform().log('The label could not be printed', error);
       field.focus();
+      cubit.printingEnded(s.request, printFailedText);
       return;
     }
     if (!printed) {
       Toasts.error(printFailedText);
       field.focus();
+      cubit.printingEnded(s.request, printFailedText);
       return;
     }
     Toasts.success(printedText);
     field.answered();
+    cubit.printingEnded(s.request, null);
     // only a label that printed is reported, with the request it was printed for
     if (s.confirmAfterPrinting) void cubit.confirmLabelPrinting(s.request);
   };

@@ -86,7 +86,7 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository)));
+    this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit());
     this.perRequest(

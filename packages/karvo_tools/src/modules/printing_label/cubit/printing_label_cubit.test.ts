@@ -5,6 +5,7 @@ import { FakeRepository } from '../../../../test/support/fake_repository';
 import { GenericModel } from '../../../model/generic_model';
 import { LabelDetailsModel, LabelDetailsResponse } from '../../../model/label_details_response';
 import { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
+import type { ShiftDraft } from '../../../shared/shift_record/shift_entry';
 import { PrintingLabelCubit } from './printing_label_cubit';
 import { ErrorLabelDetailsState, LoadingLabelDetailsState, SuccessLabelDetailsState, UpdateState } from './printing_label_states';
 
@@ -82,5 +83,32 @@ describe('PrintingLabelCubit client', () => {
     expectStates(await statesDuring(cubit, (c) => c.setSelectedClient(new SelectItemModel(4, 'الأمل'))), [UpdateState]);
     expectStates(await statesDuring(cubit, (c) => c.clearSelectedClient()), []);
     expect(cubit.selectedClient).toBeNull();
+  });
+});
+
+describe('PrintingLabelCubit in the shift record', () => {
+  const recorded = () => {
+    const drafts: ShiftDraft[] = [];
+    return { drafts, recorder: { record: (d: ShiftDraft) => void drafts.push(d) } };
+  };
+
+  it.each([
+    ['a request without an answer', async () => ApiResult.failure('تعذر الاتصال', true), null, { outcome: 'unanswered', text: 'تعذر الاتصال' }],
+    ['a refusal without an item', details(false, null, 'الطرد غير موجود'), null, { outcome: 'refused', text: 'الطرد غير موجود' }],
+    ['a label that printed', details(true, item), 'printed', { outcome: 'accepted', text: null }],
+    ['a label that did not print', details(true, item), 'failed', { outcome: 'failed', text: 'حدث خطأ أثناء الطباعة' }],
+  ] as const)('%s is kept once, with the code and the client chosen when it was sent', async (_case, answer, printing, expected) => {
+    const { drafts, recorder } = recorded();
+    const cubit = new PrintingLabelCubit(new FakeRepository({ fetchLabelDetails: answer }), recorder);
+    cubit.setSelectedClient(new SelectItemModel(7, 'الأمل'));
+    const states = await statesDuring(cubit, (c) => c.fetchLabelDetails(7, 'KRV1'));
+    // the screen says how the printing ended; until then a label with details is not recorded
+    const success = states.find((s) => s instanceof SuccessLabelDetailsState);
+    if (printing) {
+      expect(drafts).toEqual([]);
+      cubit.printingEnded(success!.request, printing === 'printed' ? null : 'حدث خطأ أثناء الطباعة');
+    }
+    expect(drafts).toEqual([expect.objectContaining({ operation: 'printing_label', code: 'KRV1', clientId: 7, clientName: 'الأمل', ...expected })]);
+    expect(drafts[0].answeredAt).toBeGreaterThanOrEqual(drafts[0].sentAt);
   });
 });
