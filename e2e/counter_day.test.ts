@@ -188,6 +188,17 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.waitReady();
   });
 
+  it('takes a scan whole that starts the moment an operation is chosen in the drawer (issue 10, finding 1)', async () => {
+    const screen = new ScanScreen(page, 'قبول');
+    const [code] = standIn.data.arrivingCodes(1);
+    standIn.clearRequests();
+    // no wait for the focus: the scanner fires as the drawer goes
+    await home.choose(acceptTitle);
+    await scanIntoPage(page, code);
+    await expect.poll(() => requestsTo('accept-by-barcode').map(formCode)).toEqual([code]);
+    await screen.waitReady();
+  });
+
   it('sends a code once for a double Enter or a double click, and an empty Enter after a success sends nothing (issue 10, finding 5)', async () => {
     const screen = new ScanScreen(page, 'قبول');
     const [first, second] = standIn.data.arrivingCodes(2);

@@ -59,7 +59,8 @@ describe('the app through the desktop host, against a server without CORS', () =
 
     const [signIn] = standIn.requests();
     expect(signIn).toMatchObject({ method: 'POST', path: '/api/login', body: 'multipart' });
-    expect(standIn.requests().some((request) => request.auth === 'valid')).toBe(true);
+    // the home layout's first requests (the version check) go out just after it is shown
+    await expect.poll(() => standIn.requests().some((request) => request.auth === 'valid')).toBe(true);
 
     const token = vault.secrets.values().next().value as string;
     expect(token).toBeTruthy();

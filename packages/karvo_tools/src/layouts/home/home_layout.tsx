@@ -46,6 +46,13 @@ export function HomeLayout() {
   useHolderState(shared);
   useHolderState(connection);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // a chosen operation closes the drawer at once: until it has gone the page is hidden from the
+  // focus, and a scan that starts in the meantime would lose its first characters
+  const [closeAtOnce, setCloseAtOnce] = useState(false);
+  const openDrawer = () => {
+    setCloseAtOnce(false);
+    setDrawerOpen(true);
+  };
   const started = useRef(false);
 
   useEffect(() => {
@@ -68,6 +75,7 @@ export function HomeLayout() {
   });
 
   const tap = (operation: OperationId) => {
+    setCloseAtOnce(true);
     setDrawerOpen(false);
     cubit.changeDrawer(operation);
   };
@@ -84,7 +92,7 @@ export function HomeLayout() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ justifyContent: 'flex-start', gap: 0 }}>
-          <IconButton edge="start" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" aria-label="القائمة" onClick={openDrawer}>
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flex: 1, textAlign: 'start' }}>
@@ -120,6 +128,7 @@ export function HomeLayout() {
         // the focus goes back to the parcel field, not to the menu button, so the next scan lands there
         disableRestoreFocus
         onClose={() => setDrawerOpen(false)}
+        transitionDuration={closeAtOnce ? { exit: 0 } : undefined}
         slotProps={{ transition: { onExited: () => refocusScanField() }, paper: { sx: { width: 304, maxWidth: '85vw', backgroundColor: drawerBackground, display: 'flex', flexDirection: 'column' } } }}
       >
         <Box component="nav" aria-label="العمليات" sx={{ flex: 1, overflowY: 'auto' }}>
