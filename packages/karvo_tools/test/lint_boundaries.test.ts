@@ -5,6 +5,10 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const app = `${root}packages/karvo_tools/src/`;
 
+// with CI=true typescript-eslint assumes a one-off run and parses files as they are on disk,
+// which would lint the file instead of the text given here
+process.env.TSESTREE_SINGLE_RUN = 'false';
+
 // each case lints the text as if it were the named file of the tree
 async function rulesBroken(file: string, text: string): Promise<string[]> {
   const eslint = new ESLint({ cwd: root });
