@@ -29,7 +29,9 @@ export default defineConfig(() => {
     base: './',
     plugins: [react()],
     resolve: { alias: [{ find: /^mobile_basalt\/(.*)$/, replacement: join(here, '../mobile_basalt/src/$1') }] },
-    build: { assetsDir: 'js', outDir: 'dist', emptyOutDir: true },
+    // the big chunks are the printing screen's PDF engine and pdf.js, fetched only on that screen;
+    // what the first download holds is watched by bench/startup instead
+    build: { assetsDir: 'js', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
     server: { host: '127.0.0.1' },
   };
 });
