@@ -10,14 +10,14 @@ import {
   HOST_LAUNCH_PATH,
   HOST_MAX_MESSAGE_BYTES,
   HOST_SOCKET_PATH,
-} from '../../../mobile_basalt/src/platform/host_protocol.ts';
+} from 'mobile_basalt/platform/host_protocol';
 import { describeError, type HostLog } from '../host_log.ts';
 import { AccessGuard, newSecret, SECRET_HEADER } from './access_guard.ts';
 import type { AppEnv } from './app_env.ts';
 import { forwardBase, forwardRequest, forwardTarget, ForwardRefused } from './forwarder.ts';
 import { SocketSession, type HostServices } from './socket_session.ts';
 import { namesFile, resolveAppFile, serveFile } from './static_files.ts';
-import { defaultIdleTimeoutMs } from '../../../mobile_basalt/src/http/dio_impl.ts';
+import { defaultIdleTimeoutMs } from 'mobile_basalt/http/dio_impl';
 
 export interface HostServerOptions {
   /** The built app (index.html and its assets). */
