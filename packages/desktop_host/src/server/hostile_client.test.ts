@@ -14,7 +14,7 @@ import { connectAsPage, launchCookie, rawRequest } from '../../test/support/page
 import { clientFrame, RawSocket } from '../../test/support/raw_socket.ts';
 import { SocatPair } from '../../test/support/socat_pair.ts';
 import { FORWARD_IDLE_GRACE_MS, MAX_FORWARD_BODY } from './forwarder.ts';
-import { MAX_UNPROVEN_CONNECTIONS } from './host_server.ts';
+import { MAX_UNPROVEN_CONNECTIONS } from './connection_limits.ts';
 
 /** The server behind the host: each path a different behaviour, and what reached it. */
 interface Upstream {
