@@ -9,7 +9,7 @@ export async function bundleHost(repositoryRoot: string, outfile: string): Promi
     outfile,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'esm',
     // ws asks for these optional speed-ups inside a try and does without them
     external: [...HOST_RUNTIME_PACKAGES, 'bufferutil', 'utf-8-validate'],
