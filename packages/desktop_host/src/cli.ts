@@ -11,11 +11,16 @@ const USAGE = `Usage: karvo-tools [options]
   --profile-dir DIR        the browser profile folder
   --downloads-dir DIR      where exported files are saved (default: the user's Downloads)
   --port N                 the loopback port (default: the last run's, else any free one)
-  --serial-ports A,B       serial ports listed after the system's own
-  --only-listed-serial-ports   list no system serial ports
+  --serial-ports A,B       serial ports listed before the system's own
+  --only-listed-serial-ports   list no system serial ports, only those named
   --no-window              serve only; print the address to open
   --as-windows             ask before the window closes, as on Windows
   --help`;
+
+/** A yes/no setting as an operator may write it. */
+function isYes(value: string | undefined): boolean {
+  return value !== undefined && /^(1|yes|true|on|نعم)$/i.test(value.trim());
+}
 
 /** Options from the command line; settings in the environment fill what is not given. */
 export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions | 'help' {
@@ -56,23 +61,23 @@ export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = proc
     profileDir: values['profile-dir'],
     port,
     serialPorts,
-    systemSerialPorts: !values['only-listed-serial-ports'],
+    systemSerialPorts: !(values['only-listed-serial-ports'] ?? isYes(env.KARVO_ONLY_LISTED_SERIAL_PORTS)),
     window: !values['no-window'],
     asWindows: values['as-windows'] ?? false,
   };
 }
 
 /** `defaults` are what a packaged host knows of its own folder; the command line and settings win. */
-export async function main(argv: string[], defaults: HostOptions = {}, log = new HostLog()): Promise<number> {
+export async function main(argv: string[], defaults: HostOptions = {}, log = new HostLog(), usage = USAGE): Promise<number> {
   let options: HostOptions | 'help';
   try {
     options = parseHostArguments(argv);
   } catch (error) {
-    process.stderr.write(`${describeError(error)}\n${USAGE}\n`);
+    process.stderr.write(`${describeError(error)}\n${usage}\n`);
     return 2;
   }
   if (options === 'help') {
-    process.stdout.write(`${USAGE}\n`);
+    process.stdout.write(`${usage}\n`);
     return 0;
   }
   const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as HostOptions;

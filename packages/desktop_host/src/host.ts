@@ -3,19 +3,19 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { OperatingSystem } from '../../mobile_basalt/src/platform/platform.ts';
 import { defaultDownloadsDir, saveDownload } from './downloads/download_folder.ts';
-import { describeError, HostLog } from './host_log.ts';
+import { describeError, describeLaunchFailure, HostLog } from './host_log.ts';
 import { rememberedPort, rememberPort } from './server/remembered_port.ts';
 import { readPackageInfo } from './package_info.ts';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
-import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
+import { systemVault, type TokenVault } from './preferences/system_vault.ts';
 import { CupsPrinting } from './printing/cups_printing.ts';
 import { WindowsPrinting } from './printing/windows_printing.ts';
 import { SerialPorts } from './serial/serial_ports.ts';
 import { listSystemSerialPorts } from './serial/system_serial_list.ts';
 import { idleTimeoutFromSettings } from '../../mobile_basalt/src/http/idle_timeout_setting.ts';
 import { parseDotEnv } from '../../mobile_basalt/src/utils/dotenv.ts';
-import { parseAppEnv, type AppEnv } from './server/app_env.ts';
+import { decodeEnvText, describeServer, parseAppEnv, type AppEnv } from './server/app_env.ts';
 import { startHostServer, type HostServer } from './server/host_server.ts';
 import { launchUrl } from './url_launcher.ts';
 import { defaultDataDir, defaultLocalDataDir } from './user_data_dir.ts';
@@ -42,7 +42,7 @@ export interface HostOptions {
   port?: number;
   /** Where exported files go; the user's downloads folder by default. */
   downloadsDir?: string;
-  /** Serial port names listed after the system's own. */
+  /** Serial port names listed before the system's own. */
   serialPorts?: string[];
   /** False lists only `serialPorts`. */
   systemSerialPorts?: boolean;
@@ -75,7 +75,7 @@ async function loadEnv(options: HostOptions, appDir: string, log: HostLog): Prom
   const path = options.envFile ?? join(appDir, 'assets', '.env');
   let text: string | null = null;
   try {
-    text = await readFile(path, 'utf8');
+    text = decodeEnvText(await readFile(path));
   } catch (error) {
     if (options.envFile) throw new Error(`The .env file ${path} could not be read: ${describeError(error)}`, { cause: error });
   }
@@ -94,12 +94,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const appDir = resolve(options.appDir ?? join(repositoryRoot, 'packages/karvo_tools/dist'));
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   const env = await loadEnv(options, appDir, log);
+  if (env?.baseUrl) log.info(`Server in use: ${describeServer(env.baseUrl)}`);
   // the forwarder keeps to the same idle limit as the app it serves
   const idleTimeoutMs = idleTimeoutFromSettings(parseDotEnv(env?.text ?? ''), options.envFile ?? '.env');
   const preferencesPath = join(dataDir, 'preferences.json');
   const preferences = new HostPreferences(
     await PreferenceFile.open(preferencesPath, log),
-    options.vault ?? new KeyringVault('Karvo Tools'),
+    options.vault ?? systemVault(dataDir),
     `userPreferences.access_token@${dataDir}`,
     log,
   );
@@ -151,8 +152,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (!browser) {
       log.warn(
         options.browser
-          ? `The browser ${options.browser} was not found.`
-          : 'No Chromium, Chrome or Edge was found on this machine (name one with --browser).',
+          ? `The browser ${options.browser} was not found: open the address below in a browser, or name another one (KARVO_BROWSER in settings.cmd, or --browser).`
+          : 'No Edge, Chrome or Chromium was found on this machine: open the address below in a browser, or name one (KARVO_BROWSER in settings.cmd, or --browser).',
       );
     } else {
       try {
@@ -166,7 +167,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
           log,
         });
       } catch (error) {
-        log.warn(`The window could not be opened with ${browser}: ${describeError(error)}`);
+        log.warn(`The window could not be opened with ${browser}: ${describeLaunchFailure(error, browser)}`);
       }
     }
   }

@@ -30,12 +30,32 @@ export class HostLog {
   }
 
   private mask(line: string): string {
-    let masked = line;
+    // a library's colour codes are noise in a log file and in a plain console
+    let masked = line.replace(ANSI_ESCAPE, '');
     for (const secret of this.secrets) masked = masked.split(secret).join('[hidden]');
     return masked;
   }
 }
 
+// CSI sequences (colours, cursor moves) and OSC sequences (titles, links)
+// eslint-disable-next-line no-control-regex
+const ANSI_ESCAPE = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)/g;
+
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A browser that failed to start, told without the command line's switches:
+ * the operator needs the program that was tried and its own words, and the
+ * switches are the host's business.
+ */
+export function describeLaunchFailure(error: unknown, executablePath: string): string {
+  return describeError(error)
+    .split('\n')
+    .map((line) => {
+      const at = line.indexOf(`<launching> ${executablePath}`);
+      return at === -1 ? line : line.slice(0, at + '<launching> '.length + executablePath.length);
+    })
+    .join('\n');
 }
