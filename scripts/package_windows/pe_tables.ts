@@ -9,11 +9,13 @@ interface Section {
   rawOffset: number;
 }
 
-/**
- * The DLLs a PE file (32 or 64 bit) names in its import and delay-import
- * directories: what Windows must find before, or while, the program runs.
- */
-export function importedDlls(pe: Buffer): string[] {
+interface PeLayout {
+  offsetOf(rva: number): number;
+  nameAt(rva: number): string;
+  directory(index: number): number;
+}
+
+function layoutOf(pe: Buffer): PeLayout {
   if (pe.length < 0x40 || pe.toString('latin1', 0, 2) !== 'MZ') throw new Error('not a PE file (no MZ header)');
   const header = pe.readUInt32LE(0x3c);
   if (pe.toString('latin1', header, header + 4) !== 'PE\0\0') throw new Error('not a PE file (no PE signature)');
@@ -42,7 +44,15 @@ export function importedDlls(pe: Buffer): string[] {
     return pe.toString('latin1', start, pe.indexOf(0, start));
   };
   const directory = (index: number): number => (index < directoryCount ? pe.readUInt32LE(directories + 8 * index) : 0);
+  return { offsetOf, nameAt, directory };
+}
 
+/**
+ * The DLLs a PE file (32 or 64 bit) names in its import and delay-import
+ * directories: what Windows must find before, or while, the program runs.
+ */
+export function importedDlls(pe: Buffer): string[] {
+  const { offsetOf, nameAt, directory } = layoutOf(pe);
   const names: string[] = [];
   // each import descriptor is 20 bytes, the name's address at +12; a zeroed one ends the table
   const imports = directory(IMPORT_DIRECTORY);
@@ -55,6 +65,23 @@ export function importedDlls(pe: Buffer): string[] {
     for (let at = offsetOf(delayed); pe.readUInt32LE(at + 4) !== 0; at += 32) names.push(nameAt(pe.readUInt32LE(at + 4)));
   }
   return names;
+}
+
+const EXPORT_DIRECTORY = 0;
+
+/** Where the name of an exported function is stored in the file (its first byte), or -1. */
+export function exportNameOffset(pe: Buffer, name: string): number {
+  const { offsetOf, nameAt, directory } = layoutOf(pe);
+  const exports = directory(EXPORT_DIRECTORY);
+  if (!exports) return -1;
+  const table = offsetOf(exports);
+  const count = pe.readUInt32LE(table + 24);
+  const names = offsetOf(pe.readUInt32LE(table + 32));
+  for (let i = 0; i < count; i++) {
+    const rva = pe.readUInt32LE(names + 4 * i);
+    if (nameAt(rva) === name) return offsetOf(rva);
+  }
+  return -1;
 }
 
 export async function importedDllsOfFile(path: string): Promise<string[]> {
