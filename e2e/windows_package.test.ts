@@ -19,7 +19,7 @@ import { scan, ScanScreen } from './scan_support';
 const work = await mkdtemp(join(tmpdir(), 'karvo-wine-'));
 const systemWine = findWine();
 let prefix: WinePrefix | null = null;
-let skipReason: string | null = null;
+let skipReason: string | null;
 if (!systemWine) skipReason = "Wine is not installed (scripts/setup installs Debian's wine64 for this test)";
 else {
   try {

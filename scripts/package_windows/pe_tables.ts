@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-
 const IMPORT_DIRECTORY = 1;
 const DELAY_IMPORT_DIRECTORY = 13;
 
@@ -82,8 +80,4 @@ export function exportNameOffset(pe: Buffer, name: string): number {
     if (nameAt(rva) === name) return offsetOf(rva);
   }
   return -1;
-}
-
-export async function importedDllsOfFile(path: string): Promise<string[]> {
-  return importedDlls(await readFile(path));
 }

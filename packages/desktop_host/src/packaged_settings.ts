@@ -38,14 +38,15 @@ export function normalizeSettings(env: NodeJS.ProcessEnv): string[] {
     const name = key.trim().toUpperCase();
     if (!name.startsWith('KARVO_')) continue;
     const raw = env[key] ?? '';
-    let value = plainValue(raw);
-    if (name === 'KARVO_SERIAL_PORTS') {
-      value = value
-        .split(',')
-        .map(plainValue)
-        .filter(Boolean)
-        .join(',');
-    }
+    // quotes never belong to a port name, wherever the operator put them
+    const value =
+      name === 'KARVO_SERIAL_PORTS'
+        ? raw
+            .split(',')
+            .map((item) => item.trim().replace(/^"|"$/g, '').trim())
+            .filter(Boolean)
+            .join(',')
+        : plainValue(raw);
     if (key !== name) delete env[key];
     env[name] = value;
     if (!known.has(name)) warnings.push(`settings.cmd sets ${name}, which is not a setting of this program; the settings are ${[...known].join(', ')}`);
