@@ -4,6 +4,7 @@ import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ServiceLocator } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
 import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { answerLimitFromSettings } from 'mobile_basalt/http/answer_limit_setting';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
@@ -49,6 +50,7 @@ class AppRegistry extends ServiceLocator {
     // without the server's address nothing can work, so say so at start rather than at the first request
     if (!this.config.BASE_URL) throw new MissingSettingError('BASE_URL', '.env');
     const idleTimeoutMs = idleTimeoutFromSettings(this.config, '.env');
+    const maxAnswerBytes = answerLimitFromSettings(this.config, '.env');
     const store = await PreferenceStore.open(platform.preferences, (error) =>
       platform.log('A preference could not be saved', error),
     );
@@ -59,7 +61,7 @@ class AppRegistry extends ServiceLocator {
     this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper)));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
-      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
+      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs, maxAnswerBytes });
     });
     this.single(ConnectionCubit, () => new ConnectionCubit());
     this.single(Repository, () => {
