@@ -152,7 +152,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         request,
         response,
         target,
-        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), ownCookieName: gate.cookieName, idleMs: idleTimeoutMs },
+        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), idleMs: idleTimeoutMs },
         log,
       );
       return;
