@@ -126,9 +126,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       serial,
       printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),
       saveDownload: async (fileName, bytes) => {
-        const path = await saveDownload(downloadsDir, fileName, bytes);
-        log.info(`Saved ${path}`);
-        return path;
+        try {
+          const path = await saveDownload(downloadsDir, fileName, bytes);
+          log.info(`Saved ${path}`);
+          return path;
+        } catch (error) {
+          log.warn(`${fileName} could not be saved in ${downloadsDir}: ${describeError(error)}`);
+          throw error;
+        }
       },
     },
   });
