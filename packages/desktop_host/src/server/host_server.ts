@@ -5,11 +5,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import {
   HOST_FORWARD_PATH,
-  HOST_FRAGMENT_SECRET,
-  HOST_FRAGMENT_SOCKET,
   HOST_LAUNCH_PATH,
   HOST_MAX_MESSAGE_BYTES,
+  HOST_PARAMETERS_PATH,
   HOST_SOCKET_PATH,
+  HOST_START_PATH,
 } from '../../../mobile_basalt/src/platform/host_protocol.ts';
 import { describeError, type HostLog } from '../host_log.ts';
 import { AccessGuard, newSecret, SECRET_HEADER } from './access_guard.ts';
@@ -18,6 +18,7 @@ import { forwardBase, forwardRequest, forwardTarget, ForwardRefused } from './fo
 import { SocketSession, type HostServices } from './socket_session.ts';
 import { namesFile, resolveAppFile, serveFile } from './static_files.ts';
 import { defaultIdleTimeoutMs } from '../../../mobile_basalt/src/http/dio_impl.ts';
+import { redeemLaunch, serveLaunchParameters, serveStartPage } from './launch_routes.ts';
 
 export interface HostServerOptions {
   /** The built app (index.html and its assets). */
@@ -30,6 +31,8 @@ export interface HostServerOptions {
   port?: number;
   /** The app's HTTP idle limit, which the forwarder also keeps to. */
   idleTimeoutMs?: number;
+  /** The app's answer limit, which the forwarder also keeps to. */
+  maxAnswerBytes?: number;
 }
 
 export interface HostServer {
@@ -40,6 +43,8 @@ export interface HostServer {
   readonly forwardUrl: string;
   /** A fresh one-time address that opens the app and hands it the secret. */
   launchUrl(): string;
+  /** The neutral page the window opens on. */
+  readonly startUrl: string;
   /** Asks the connected page; null when no page is connected. */
   askToClose(): Promise<boolean> | null;
   close(): Promise<void>;
@@ -113,6 +118,15 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const path = pathEnd === -1 ? url : url.slice(0, pathEnd);
     const gate = ready();
 
+    // the window's own way in: the neutral page, and the code it hands over by a request, never in an address
+    if (path === HOST_START_PATH) {
+      serveStartPage(request, response, gate, log);
+      return;
+    }
+    if (path === HOST_LAUNCH_PATH.slice(0, -1)) {
+      await redeemLaunch(request, response, gate, log);
+      return;
+    }
     if (path.startsWith(HOST_LAUNCH_PATH)) {
       const refusal = gate.refusal(request, { needSecret: false });
       if (refusal || !gate.redeemLaunchCode(path.slice(HOST_LAUNCH_PATH.length))) {
@@ -152,9 +166,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         request,
         response,
         target,
-        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), idleMs: idleTimeoutMs },
+        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), idleMs: idleTimeoutMs, maxAnswerBytes: options.maxAnswerBytes },
         log,
       );
+      return;
+    }
+    if (path === HOST_PARAMETERS_PATH) {
+      serveLaunchParameters(request, response, gate);
       return;
     }
 
@@ -163,13 +181,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       refuse(response, 405, 'Method not allowed', { close: true });
       return;
     }
-    if (path === '/') {
-      // a reload lands here too and gets the secret back in the fragment
-      const fragment = new URLSearchParams({ [HOST_FRAGMENT_SECRET]: gate.secret, [HOST_FRAGMENT_SOCKET]: `ws://127.0.0.1:${gate.port}${HOST_SOCKET_PATH}` });
-      response.writeHead(303, { location: `/index.html#${fragment}`, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-      response.end();
-      return;
-    }
+
     // however the path is spelled (%2e, //, ./, a final /), the bundled file is never what is served
     if (namesFile(options.appDir, path, 'assets/.env')) {
       if (!options.env) refuse(response, 404, 'No .env is configured');
@@ -179,7 +191,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       }
       return;
     }
-    const file = resolveAppFile(options.appDir, path);
+    // the app is "/" (a reload too); the page then asks for the secret with its cookie
+    const file = resolveAppFile(options.appDir, path === '/' ? '/index.html' : path);
     if (!file || !(await serveFile(response, file, method))) refuse(response, 404, 'Not found');
   };
 
@@ -267,6 +280,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     guard,
     forwardUrl,
     launchUrl: () => `${origin}${HOST_LAUNCH_PATH}${ready().issueLaunchCode()}`,
+    startUrl: `${origin}${HOST_START_PATH}`,
     askToClose: () => {
       const page = [...sessions].reverse().find((session) => session.isWelcomed);
       return page ? page.askToClose() : null;
