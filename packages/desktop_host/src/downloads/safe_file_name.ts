@@ -4,6 +4,7 @@ export const MAX_NAME_BYTES = 200;
 // bidi embeddings, overrides and isolates and the marks: "shift\u202Evsc.exe" would show as "shiftexe.csv"
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 // C0, DEL and C1; lone surrogates cannot be written as UTF-8
+// eslint-disable-next-line no-control-regex -- these are what is taken out
 const CONTROLS = /[\u0000-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const FORBIDDEN = /[<>:"/\\|?*]/g;
 // reserved on Windows whatever the extension ("COM1.txt" too); files travel, so mended on every system
@@ -56,8 +57,8 @@ export function safeFileName(name: string, reserve = 0): string {
     .replace(/^[.\s]+/u, '')
     .replace(/[.\s]+$/u, '');
   if (plain === '') return 'download';
-  let [stem, ext] = splitExtension(plain);
-  stem = mendStem(stem);
+  const [rawStem, ext] = splitExtension(plain);
+  let stem = mendStem(rawStem);
   if (stem === '') stem = 'download';
   const room = MAX_NAME_BYTES - reserve - utf8Length(ext);
   stem = mendStem(cutToBytes(stem, room)) || 'download';

@@ -100,11 +100,10 @@ describe('who may reach the host', () => {
   });
 
   it.each([
-    ['without the cookie', {}],
-    ['as a navigation, which the browser would keep', { 'sec-fetch-dest': 'document' }],
-  ])('does not hand out the secret %s', async (_what, headers) => {
-    const withCookie = 'sec-fetch-dest' in headers ? { cookie } : {};
-    const asked = await rawRequest(port(), '/_host/launch', { headers: { ...withCookie, ...headers } });
+    ['without the cookie', false, {}],
+    ['as a navigation, which the browser would keep', true, { 'sec-fetch-dest': 'document' }],
+  ])('does not hand out the secret %s', async (_what, withCookie: boolean, headers: Record<string, string>) => {
+    const asked = await rawRequest(port(), '/_host/launch', { headers: withCookie ? { cookie, ...headers } : headers });
     expect(asked.status).toBe(403);
     expect(asked.body).not.toContain(host.server.guard.secret);
   });

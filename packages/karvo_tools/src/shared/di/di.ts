@@ -26,7 +26,8 @@ import { RepoImpl } from '../network/repository_impl';
 import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
-import { ShiftLedger } from '../shift_record/shift_ledger';
+import { ShiftLedger, shiftRecordFullText } from '../shift_record/shift_ledger';
+import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { ShiftRecordLink } from '../shift_record/shift_record_link';
 import { ShiftRetry } from '../shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
@@ -72,7 +73,8 @@ class AppRegistry extends ServiceLocator {
     this.single(ShiftLedger, () => {
       const employee = this.get(ShiftEmployee);
       return new ShiftLedger({
-        employee: () => employee.current(),
+        employee: (sentAt) => employee.at(sentAt),
+        onFull: () => Toasts.error(shiftRecordFullText),
         log: (line, detail) => platform.log(line, detail),
         indexedDB: platform.indexedDB ?? undefined,
       });
