@@ -108,7 +108,8 @@ export class HostLock {
     const address = controlAddress(dataDir);
     const lockPath = join(dataDir, LOCK_FILE);
     for (let attempt = 0; ; attempt++) {
-      const server = createServer();
+      // the asker ends its side once it has asked, and waits for the answer
+      const server = createServer({ allowHalfOpen: true });
       try {
         await listen(server, address);
       } catch (error) {

@@ -12,7 +12,7 @@ export function defaultDownloadsDir(platform: NodeJS.Platform = process.platform
 }
 
 /** Why a file could not be saved, in words the employee can act on. */
-export class DownloadFailed extends Error {
+class DownloadFailed extends Error {
   constructor(
     readonly reason: string,
     options?: ErrorOptions,

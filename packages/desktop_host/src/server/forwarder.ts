@@ -250,7 +250,7 @@ function refuseTooLarge(response: ServerResponse): void {
   response.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end(`The request body is larger than ${MAX_FORWARD_BODY} bytes`);
 }
 
-export function answerHeaders(incoming: IncomingHttpHeaders): OutgoingHttpHeaders {
+function answerHeaders(incoming: IncomingHttpHeaders): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(incoming)) {
     if (value !== undefined && ANSWER_HEADERS.has(name)) headers[name] = value;

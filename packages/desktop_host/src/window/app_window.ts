@@ -26,7 +26,7 @@ export interface AppWindowOptions {
 const BOUNDS_POLL_MS = 1000;
 
 /** Chromium cannot keep its sandbox when it runs as root on Linux; everywhere else it has it. */
-export function sandboxPossible(platform: NodeJS.Platform = process.platform, uid: number | undefined = process.getuid?.()): boolean {
+function sandboxPossible(platform: NodeJS.Platform = process.platform, uid: number | undefined = process.getuid?.()): boolean {
   return !(platform === 'linux' && uid === 0);
 }
 
