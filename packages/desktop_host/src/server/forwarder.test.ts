@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../stand_in_server/src/server.ts';
-import { defaultMaxAnswerBytes } from '../../../mobile_basalt/src/http/dio_impl.ts';
+import { defaultMaxAnswerBytes } from 'mobile_basalt/http/dio_impl';
 import { startHost, type RunningHost } from '../host.ts';
 import { FORWARD_SIZE_GRACE_BYTES } from './forwarder.ts';
 import { HostLog } from '../host_log.ts';

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { defaultMaxAnswerBytes } from '../../../mobile_basalt/src/http/dio_impl.ts';
+import { defaultMaxAnswerBytes } from 'mobile_basalt/http/dio_impl';
 import { describeError, type HostLog } from '../host_log.ts';
 
 const MAX_REDIRECTS = 5;
