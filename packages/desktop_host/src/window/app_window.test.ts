@@ -75,6 +75,8 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     const { host, page } = await openWindow(true);
     expect(await page.textContent('#status')).toBe('connected windows');
     expect(page.url()).toBe(`${host.server.origin}/`);
+    // a pop-up of the app window: no bars, and the page is told so
+    expect(await page.evaluate(() => window.locationbar.visible)).toBe(false);
     expect(await page.evaluate(() => document.cookie)).toBe('');
     // the window manager shows the page's title alone, not the browser's name after it
     await runOnDisplay(x.display, 'xdotool', ['search', '--sync', '--name', `^${TITLE}$`]);

@@ -37,6 +37,22 @@ async function redeemLaunchCode(code: string): Promise<void> {
 }
 
 /**
+ * Runs inside the neutral page: opens the app in a pop-up of the app window.
+ * Chromium gives a pop-up of an app window no bars either, and only a pop-up
+ * tells its page so (locationbar.visible is false).
+ */
+function openAppPopup({ url, features }: { url: string; features: string }): void {
+  // not noopener: Chromium then opens a plain window with bars; the opener, this page, is closed at once
+  window.open(url, '_blank', `popup,${features}`);
+}
+
+/** The pop-up's place: where it was left, else the whole screen (maximised once it is open). */
+function popupFeatures(bounds: WindowBounds | null): string {
+  if (!bounds || bounds.maximized) return 'left=0,top=0,width=1280,height=800';
+  return `left=${Math.round(bounds.left)},top=${Math.round(bounds.top)},width=${Math.round(bounds.width)},height=${Math.round(bounds.height)}`;
+}
+
+/**
  * The app window, driven over the DevTools pipe that only this process holds
  * (never a debugging port). A close attempt on a guarded page arrives as a
  * beforeunload dialog: it is dismissed at once, so the window stays, and the
@@ -75,6 +91,7 @@ export class AppWindow {
       options.log.warn(`The window's browser profile could not be prepared: ${describeError(error)}`);
     });
     const boundsFile = new WindowBoundsFile(options.boundsFile ?? join(options.profileDir, 'karvo-window.json'));
+    const lastBounds = await boundsFile.read();
     const sandboxed = sandboxPossible();
     if (!sandboxed) options.log.warn('The browser runs without its sandbox: as root on Linux it cannot have one. Run Karvo Tools as an ordinary user.');
     const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -96,23 +113,39 @@ export class AppWindow {
         // the page is Arabic on purpose; nothing is to be offered to translate or save
         '--disable-features=Translate,TranslateUI,PasswordManagerOnboarding',
         '--disable-save-password-bubble',
-        ...windowPlacementArgs(await boundsFile.read()),
+        ...windowPlacementArgs(lastBounds),
       ],
     });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const window = new AppWindow(context, page, options, boundsFile);
     try {
-      if (!options.headless) await window.watchBounds();
-      if (!page.url().startsWith(options.startUrl)) await page.waitForURL((url) => url.href.startsWith(options.startUrl), { waitUntil: 'commit' });
-      await page.waitForLoadState('domcontentloaded');
+      const starter = context.pages()[0] ?? (await context.waitForEvent('page'));
+      if (!starter.url().startsWith(options.startUrl)) await starter.waitForURL((url) => url.href.startsWith(options.startUrl), { waitUntil: 'commit' });
+      await starter.waitForLoadState('domcontentloaded');
       // redeemed by a request of the page, never a navigation: the browser keeps every address it went to
-      await page.evaluate(redeemLaunchCode, options.launchCode());
-      await page.goto(options.appUrl, { waitUntil: 'commit' });
+      await starter.evaluate(redeemLaunchCode, options.launchCode());
+      const opened = context.waitForEvent('page');
+      await starter.evaluate(openAppPopup, { url: options.appUrl, features: popupFeatures(lastBounds) });
+      const page = await opened;
+      await starter.close();
+      const window = new AppWindow(context, page, options, boundsFile);
+      if (!options.headless && (!lastBounds || lastBounds.maximized)) await window.maximize();
+      if (!options.headless) await window.watchBounds();
+      return window;
     } catch (error) {
       await context.close().catch(() => {});
       throw error;
     }
-    return window;
+  }
+
+  private async maximize(): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    } catch (error) {
+      this.options.log.warn(`The window could not be maximised: ${describeError(error)}`);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   /** Brings the window before the others, as a second start of the host asks. */
