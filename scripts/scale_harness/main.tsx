@@ -8,8 +8,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
-import { connectHostPlatform, hostLaunchParameters } from 'mobile_basalt/platform/host_platform';
-import type { Platform, SerialAccess, SerialPort } from 'mobile_basalt/platform/platform';
+import { connectHostPlatform } from 'mobile_basalt/platform/host_platform';
+import { hostLaunchParameters } from 'mobile_basalt/platform/host_launch';
+import type { Platform } from 'mobile_basalt/platform/platform';
+import type { SerialAccess, SerialPort } from 'mobile_basalt/platform/serial/serial_types';
 import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
 import { WeightScaleScreen } from '../../packages/karvo_tools/src/modules/weight_scale/weight_scale_screen';
 import { di } from '../../packages/karvo_tools/src/shared/di/di';
@@ -97,7 +99,7 @@ async function signIn(platform: Platform): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const params = hostLaunchParameters(window.location);
+  const params = await hostLaunchParameters(window.location);
   if (!params) throw new Error('This page is opened by the desktop host');
   const platform = probed(await connectHostPlatform(params));
   setPlatform(platform);

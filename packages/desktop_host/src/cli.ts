@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { describeError, HostLog } from './host_log.ts';
-import { startHost, type HostOptions } from './host.ts';
+import { startHost, type HostOptions, type RunningHost } from './host.ts';
+import { HostAlreadyRunning } from './single_host.ts';
 
 const USAGE = `Usage: karvo-tools [options]
   --app-dir DIR            the built app (default: packages/karvo_tools/dist)
@@ -81,7 +82,21 @@ export async function main(argv: string[], defaults: HostOptions = {}, log = new
     return 0;
   }
   const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as HostOptions;
-  const host = await startHost({ ...defaults, ...given, log });
+  let host: RunningHost;
+  try {
+    host = await startHost({ ...defaults, ...given, log });
+  } catch (error) {
+    if (!(error instanceof HostAlreadyRunning)) throw error;
+    const { answer } = error;
+    if (!answer.ok) {
+      log.warn('Karvo Tools already runs for this data folder but did not answer; close it and start again');
+      return 1;
+    }
+    // a second start changes nothing: the running host keeps its window, port and record
+    if (answer.launchUrl) process.stdout.write(`Karvo Tools is already running. Open the app at ${answer.launchUrl} (the address works once)\n`);
+    else log.info(`Karvo Tools is already running at ${answer.origin}; its window was brought to the front`);
+    return 0;
+  }
   const stop = () => void host.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

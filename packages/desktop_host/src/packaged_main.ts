@@ -58,11 +58,6 @@ async function start(): Promise<number> {
 start().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    // a second double-click: the running host has brought its window forward, and this console may close
-    if (error instanceof Error && error.name === 'HostAlreadyRunning') {
-      log.info(`${error.message}; its window was brought forward`);
-      process.exit(0);
-    }
     log.warn(describeError(error));
     process.exit(1);
   },
