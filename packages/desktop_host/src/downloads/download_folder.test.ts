@@ -112,7 +112,7 @@ describe('saving a download', () => {
   it('on a disk that fills up mid-file leaves neither a file nor its temporary, and says why', async () => {
     const dir = await folder();
     const child = fileURLToPath(new URL('../../test/support/download_child.ts', import.meta.url));
-    // 64 KiB is all this process may write to one file: the fourth part of 20 000 bytes fails
+    // ulimit -f counts blocks of 512 bytes in sh: 32 KiB is all this process may write to one file, so the second part of 20 000 bytes fails
     const { stdout } = await promisify(execFile)('sh', ['-c', 'ulimit -f 64 && exec node --import tsx "$@"', 'sh', child, dir, 'record.csv', '20000', '6']);
     const outcome = JSON.parse(stdout) as { ok: boolean; name: string; message: string };
     expect(outcome).toMatchObject({ ok: false, name: 'DownloadFailed' });

@@ -3,7 +3,7 @@ import { bytesToBase64 } from '../host_protocol';
 import type { DownloadAccess } from './downloads_types';
 
 /** Bytes per part: well inside one socket message once in base64. */
-export const DOWNLOAD_PART_BYTES = 4 * 1024 * 1024;
+const DOWNLOAD_PART_BYTES = 4 * 1024 * 1024;
 
 /** The host writes it into the user's downloads folder, part by part, and answers the file's path. */
 export function hostDownloads(channel: HostChannel): DownloadAccess {
