@@ -76,7 +76,7 @@ function PrintingScreenState() {
         printer !== null &&
         (await printService.directPrintPdf(printer, {
           name: printJobName,
-          format: labelPrintFormat(currentPlatform().os),
+          format: labelPrintFormat,
           // the page is always the 60 by 45 mm label, whatever paper the job asks for
           onLayout: () => labelPdfBytes(appPdfLabel, s.labelDetails),
         }));
