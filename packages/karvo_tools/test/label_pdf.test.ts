@@ -177,12 +177,12 @@ describe('the label PDF', () => {
     ['Latin first, Arabic inside', 'ABC شركة', 'ltr'],
   ])('%s runs %s', (_case, text, direction) => expect(lineDirection(text)).toBe(direction));
 
-  it.each([
+  it.each<[string, LabelDetailsModel, RegExp]>([
     ['a missing phone', new LabelDetailsModel(null, null, 'K', 'c', 'g', 'a'), /phone/],
     ['a missing code', new LabelDetailsModel(null, 'p', null, 'c', 'g', 'a'), /code/],
     ['bracode that is not base64', new LabelDetailsModel('not base64!', 'p', 'K', 'c', 'g', 'a'), /bracode: not valid base64/],
     ['bracode that is no picture', new LabelDetailsModel(Buffer.from('hello world!').toString('base64'), 'p', 'K', 'c', 'g', 'a'), /bracode: not a PNG or JPEG/],
-    ...hostileLabels().map(({ name, details, key, reason }) => [name, details, new RegExp(`^${key}: .*${reason.source}`)] as const),
+    ...hostileLabels().map(({ name, details, key, reason }): [string, LabelDetailsModel, RegExp] => [name, details, new RegExp(`^${key}: .*${reason.source}`)]),
   ])('%s makes no page, and says which value and why', async (_case, details, message) => {
     const error = await buildLabelPdf(details).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LabelBuildError);
@@ -203,11 +203,11 @@ describe('npm run label', () => {
     expect((await run('pdftotext', [out, '-'])).stdout).toContain('KRV1');
   });
 
-  it.each([
+  it.each<[string, object | string, string | RegExp]>([
     ['a missing value', { code: 'KRV1', main_client_name: 'م', government: 'ق', area: 'ه' }, '"phone" is missing'],
     ['a bad bracode', { bracode: '@@@', code: 'KRV1', main_client_name: 'م', government: 'ق', area: 'ه', phone: '1' }, 'bracode: not valid base64'],
     ['no JSON', 'oops', 'not JSON'],
-    ...hostileLabels().map(({ name, details, key, reason }) => [name, { ...details }, new RegExp(`label: ${key}: .*${reason.source}`)] as const),
+    ...hostileLabels().map(({ name, details, key, reason }): [string, object, RegExp] => [name, { ...details }, new RegExp(`label: ${key}: .*${reason.source}`)]),
   ])('%s: a clear error, status 1 and no file', async (_case, details, message) => {
     const input = join(dir, 'bad.json');
     writeFileSync(input, typeof details === 'string' ? details : JSON.stringify(details));
