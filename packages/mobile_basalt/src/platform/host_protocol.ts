@@ -2,7 +2,9 @@
  * What the desktop host and the page say to each other over the loopback
  * socket. JSON text frames; bytes travel as base64.
  */
-import type { OperatingSystem, PackageInfo, PrinterInfo, PrintPageFormat } from './platform';
+import type { PackageInfo } from './app_info/app_info_types';
+import type { OperatingSystem } from './platform';
+import type { PrinterInfo, PrintPageFormat } from './printing/printing_types';
 
 export const HOST_PROTOCOL_VERSION = 1;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { settle } from 'mobile_basalt/test/support/holder_test';
-import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
+import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
+import type { MemorySerialPort } from 'mobile_basalt/platform/serial/memory_serial';
 import { ScaleCubit } from './scale_cubit';
 import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 

@@ -1,5 +1,5 @@
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
-import type { SerialPort } from 'mobile_basalt/platform/platform';
+import type { SerialPort } from 'mobile_basalt/platform/serial/serial_types';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { ScaleFrameAssembler } from '../scale_frame_assembler';
 import { weightText } from '../weight_text';
