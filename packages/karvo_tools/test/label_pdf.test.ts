@@ -187,7 +187,7 @@ describe('the label PDF', () => {
     const error = await buildLabelPdf(details).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LabelBuildError);
     expect((error as Error).message).toMatch(message);
-    expect((error as LabelBuildError).text).toMatch(/^لا يمكن طباعة الملصق: /);
+    expect((error as LabelBuildError).text).toMatch(/^لا يمكن طباعة الملصق، /);
   });
 });
 

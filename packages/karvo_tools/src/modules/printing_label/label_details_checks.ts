@@ -35,9 +35,9 @@ export class LabelBuildError extends Error {
     this.name = 'LabelBuildError';
   }
 
-  /** What the employee is told. */
+  /** What the employee is told: the value and why, in Arabic. */
   get text(): string {
-    return `لا يمكن طباعة الملصق: ${valueNames[this.key]} ${this.reasonText}`;
+    return `لا يمكن طباعة الملصق، ${valueNames[this.key]} ${this.reasonText}`;
   }
 }
 
@@ -91,9 +91,9 @@ function checkPicture(bracode: string): LabelPicture {
   try {
     decoded = type === 'png' ? decodePng(bytes) : decodeJpeg(bytes, { useTArray: true, maxResolutionInMP: (maxPicturePixels.width * maxPicturePixels.height) / 1e6 });
   } catch (error) {
-    return refuse(`the ${type.toUpperCase()} picture does not decode (${error instanceof Error ? error.message : String(error)})`, 'صورة تالفة لا يمكن قراءتها');
+    return refuse(`the ${type.toUpperCase()} picture does not decode (${error instanceof Error ? error.message : String(error)})`, 'تالفة لا يمكن قراءتها');
   }
-  if (decoded.width !== width || decoded.height !== height) refuse('the picture does not decode to the size its header gives', 'صورة تالفة لا يمكن قراءتها');
+  if (decoded.width !== width || decoded.height !== height) refuse('the picture does not decode to the size its header gives', 'تالفة لا يمكن قراءتها');
   return { type, base64 };
 }
 
