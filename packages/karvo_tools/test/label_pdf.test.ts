@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLabelPdf } from '../../../scripts/label/write_label';
 import { LabelDetailsModel } from '../src/model/label_details_response';
-import { LabelBuildError } from '../src/modules/printing_label/label_details_checks';
+import { LabelBuildError } from '../src/modules/printing_label/label_build_error';
 import { lineDirection } from '../src/modules/printing_label/pdf_label';
 import { hostileLabels } from './support/hostile_labels';
 import { labelFixtures, longClientName, type LabelFixtureName } from './support/label_fixtures';

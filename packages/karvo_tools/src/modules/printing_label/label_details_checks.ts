@@ -2,11 +2,7 @@ import { decode as decodePng } from 'fast-png';
 import { imageSize } from 'image-size';
 import { decode as decodeJpeg } from 'jpeg-js';
 import type { LabelDetailsModel } from '../../model/label_details_response';
-
-/** The label's text values, in the order they are printed. */
-export const labelTextKeys = ['code', 'main_client_name', 'government', 'area', 'phone'] as const;
-export type LabelTextKey = (typeof labelTextKeys)[number];
-export type LabelValueKey = LabelTextKey | 'bracode';
+import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_build_error';
 
 /** Longer than any address line; a longer value is a fault of the server, not a label. */
 export const maxTextLength = 500;
@@ -14,32 +10,6 @@ export const maxTextLength = 500;
 export const maxPicturePixels = { width: 4096, height: 4096 } as const;
 /** Base64 text of more than this is refused before it is decoded. */
 const maxPictureBase64Length = 4 * 1024 * 1024;
-
-const valueNames: Readonly<Record<LabelValueKey, string>> = {
-  bracode: 'صورة الباركود',
-  code: 'كود الطرد',
-  main_client_name: 'اسم العميل',
-  government: 'المحافظة',
-  area: 'المنطقة',
-  phone: 'رقم الهاتف',
-};
-
-/** Why a label page cannot be made: which value, and why, in English (logs, `npm run label`) and Arabic (the screen). */
-export class LabelBuildError extends Error {
-  constructor(
-    readonly key: LabelValueKey,
-    readonly reason: string,
-    readonly reasonText: string,
-  ) {
-    super(`${key}: ${reason}`);
-    this.name = 'LabelBuildError';
-  }
-
-  /** What the employee is told: the value and why, in Arabic. */
-  get text(): string {
-    return `لا يمكن طباعة الملصق، ${valueNames[this.key]} ${this.reasonText}`;
-  }
-}
 
 export interface LabelPicture {
   readonly type: 'png' | 'jpeg';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LabelBuildError } from './label_details_checks';
+import { LabelBuildError } from './label_build_error';
 import { ellipsis, fitLabelLines, labelFontSizes, type TextMeasure } from './label_fitting';
 
 // every character 0.5 pt wide at 1 pt, lines 1.5 pt high: 100 pt hold 18 characters at 11 pt, 25 at 8 pt

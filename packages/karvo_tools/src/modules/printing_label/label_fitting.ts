@@ -1,4 +1,4 @@
-import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_details_checks';
+import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_build_error';
 
 /** The font's measures at a size of 1 pt: scaled by the text size, they give every width and line height. */
 export interface TextMeasure {

@@ -1,9 +1,6 @@
 import type { PrintAccess, PrintResult } from 'mobile_basalt/platform/printing/printing_types';
-import { PrintService, type Printer } from 'mobile_basalt/printing/print_service';
+import type { Printer } from 'mobile_basalt/printing/print_service';
 import type { LabelDetailsModel } from '../../model/label_details_response';
-import { labelPrintFormat } from './label_page_format';
-
-const printJobName = 'Document';
 
 /** What the printing holder does with a label: make its document once, and print those bytes. */
 export interface LabelJob {
@@ -14,10 +11,10 @@ export interface LabelJob {
 
 /** The app's label job over the platform's printing. */
 export function appLabelJob(printing: PrintAccess): LabelJob {
-  const service = new PrintService(printing);
+  // the PDF engine and the print service come with the printing screen, never with the first download
+  const output = () => import('./label_output');
   return {
-    // the PDF engine is fetched with the printing screen, never with the first download
-    makeLabel: async (details) => (await import('./app_pdf_label')).appLabelPdfBytes(details),
-    print: (printer, pdf) => service.directPrintPdf(printer, { name: printJobName, format: labelPrintFormat, pdf }),
+    makeLabel: async (details) => (await output()).appLabelPdfBytes(details),
+    print: async (printer, pdf) => (await output()).printLabel(printing, printer, pdf),
   };
 }

@@ -5,7 +5,8 @@ import bidiFactory from 'bidi-js';
 import type { ReactElement } from 'react';
 import { create } from 'fontkit';
 import type { LabelDetailsModel } from '../../model/label_details_response';
-import { checkLabelDetails, labelTextKeys } from './label_details_checks';
+import { labelTextKeys } from './label_build_error';
+import { checkLabelDetails } from './label_details_checks';
 import { fitLabelLines, type TextMeasure } from './label_fitting';
 import { labelContentHeight, labelContentWidth, labelPageHeight, labelPageMargin, labelPageWidth } from './label_page_format';
 

@@ -8,7 +8,7 @@ import { SelectItemModel } from '../../../shared/components/search_pagination_di
 import type { ShiftDraft } from '../../../shared/shift_record/shift_entry';
 import type { PrintResult } from 'mobile_basalt/platform/printing/printing_types';
 import type { PrinterChoice } from 'mobile_basalt/printing/print_service';
-import { LabelBuildError } from '../label_details_checks';
+import { LabelBuildError } from '../label_build_error';
 import type { LabelJob } from '../label_job';
 import { PrintingLabelCubit } from './printing_label_cubit';
 import {

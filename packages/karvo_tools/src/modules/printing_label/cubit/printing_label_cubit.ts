@@ -4,7 +4,7 @@ import type { LabelDetailsResponse } from '../../../model/label_details_response
 import type { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
 import type { Repository } from '../../../shared/network/repository';
 import { noShiftRecord, shiftResultOf, type ShiftRecorder, type ShiftResult } from '../../../shared/shift_record/shift_recorder';
-import { LabelBuildError } from '../label_details_checks';
+import { LabelBuildError } from '../label_build_error';
 import type { LabelJob } from '../label_job';
 import { labelRefusedText, notPrintedText, type NotPrintedReason } from '../printing_label_texts';
 import {
