@@ -351,6 +351,39 @@ describe("the host's label jobs on the private CUPS", () => {
 });
 
 describe('the printing screen as an employee sees it', () => {
+  it.each([
+    [1366, 768],
+    [360, 640],
+  ])('at %d by %d: the printer in use, a label printing, and the toast of one that did not', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await cups.command('lpadmin', '-p', 'Unplugged', '-E', '-v', 'socket://127.0.0.1:9');
+    try {
+      await screen.changePrinter.click();
+      await screen.chooserEntries().filter({ hasText: 'Unplugged' }).click();
+      await expect.poll(() => screen.printerName.textContent()).toBe('Unplugged');
+      await page.screenshot({ path: join(tmpdir(), `karvo-print-printer-${width}.png`) });
+      const [{ code }] = standIn.data.labelCodes(1);
+      await screen.scan(code);
+      const busy = page.getByRole('button', { name: 'جاري الطباعة...' });
+      await busy.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await busy.isDisabled()).toBe(true);
+      await screen.preview.locator('canvas').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.screenshot({ path: join(tmpdir(), `karvo-print-printing-${width}.png`) });
+      // someone cancels it at the printer's queue
+      await cups.command('cancel', '-a', 'Unplugged');
+      await expectToast(failed('لم تكتمل مهمة الطباعة', 'Unplugged'));
+      expect(await screen.print.isEnabled()).toBe(true);
+      // the picture only: the toast's entrance and the button's colour change have ended
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(tmpdir(), `karvo-print-failed-${width}.png`) });
+    } finally {
+      await screen.changePrinter.click();
+      await screen.chooserEntries().filter({ hasText: 'Labels_Zebra' }).click();
+      await cups.command('lpadmin', '-x', 'Unplugged');
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
+  });
+
   it('at 360 by 640 after a scanner burst, and the label text as Chromium draws it in the same font', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const [{ code }] = standIn.data.labelCodes(1);
