@@ -88,7 +88,7 @@ if (existsSync(js)) {
   const gz = (file: string) => gzipSync(readFileSync(join(js, file))).length / 1024;
   const files = readdirSync(js);
   // the screen's own code, and the PDF engine it fetches when the first label is made
-  const screen = files.filter((f) => f.startsWith('printing_label_screen-') || f.startsWith('app_pdf_label-'));
+  const screen = files.filter((f) => f.startsWith('printing_label_screen-') || f.startsWith('label_output-'));
   const worker = files.filter((f) => f.startsWith('pdf.worker'));
   const first = files.filter((f) => f.startsWith('index-'));
   const sum = (list: string[]) => list.reduce((total, f) => total + gz(f), 0);
