@@ -64,7 +64,7 @@ export interface CupsScheduler {
 const printerStates: Record<number, PrinterInfo['state']> = { [PRINTER_STATE.idle]: 'ready', [PRINTER_STATE.processing]: 'printing', [PRINTER_STATE.stopped]: 'stopped' };
 
 /** The scheduler over IPP, at the CUPS_SERVER setting or the system's own socket. */
-export class IppScheduler implements CupsScheduler {
+class IppScheduler implements CupsScheduler {
   constructor(private readonly endpoint: () => IppEndpoint = () => cupsEndpoint()) {}
 
   async printers(): Promise<PrinterInfo[]> {

@@ -11,7 +11,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A greyscale PNG of 1-bit pixels, all black: small on the wire however large its pixel size. */
-export function blankPng(width: number, height: number): Buffer {
+function blankPng(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -22,7 +22,7 @@ export function blankPng(width: number, height: number): Buffer {
 }
 
 /** A PNG signature and header, then garbage where the pixels should be. */
-export function garbagePng(): Buffer {
+function garbagePng(): Buffer {
   const good = blankPng(200, 40);
   const garbage = Buffer.from(Array.from({ length: 400 }, (_, i) => (i * 131 + 7) % 256));
   return Buffer.concat([good.subarray(0, 33), chunk('IDAT', garbage), chunk('IEND', Buffer.alloc(0))]);

@@ -13,7 +13,7 @@ const oneWordName = 'مؤسسةالنورللتجارةوالتوزيعوالخ�
 const endlessClientName = Array.from({ length: 12 }, () => 'مؤسسة النور للتجارة والتوزيع').join(' ');
 
 /** A Code 128 picture as the server sends it: base64 PNG without a prefix. */
-export async function barcodeBase64(code: string): Promise<string> {
+async function barcodeBase64(code: string): Promise<string> {
   const png = await bwipjs.toBuffer({ bcid: 'code128', text: code, scale: 3, height: 12, includetext: false, paddingwidth: 4, paddingheight: 2 });
   return png.toString('base64');
 }

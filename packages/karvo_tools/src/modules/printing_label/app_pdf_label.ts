@@ -12,7 +12,7 @@ async function loadLabelFont(): Promise<Uint8Array> {
 }
 
 /** One label maker for the app, so the font is fetched once. */
-export const appPdfLabel = new PdfLabel(loadLabelFont);
+const appPdfLabel = new PdfLabel(loadLabelFont);
 
 /** The app's label document for these details: what the preview shows and the printer gets. */
 export const appLabelPdfBytes = (details: LabelDetailsModel): Promise<Uint8Array> => labelPdfBytes(appPdfLabel, details);

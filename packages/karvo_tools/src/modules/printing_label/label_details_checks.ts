@@ -5,13 +5,13 @@ import type { LabelDetailsModel } from '../../model/label_details_response';
 import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_build_error';
 
 /** Longer than any address line; a longer value is a fault of the server, not a label. */
-export const maxTextLength = 500;
+const maxTextLength = 500;
 /** Far above any barcode picture; a larger one would take minutes and gigabytes to draw. */
-export const maxPicturePixels = { width: 4096, height: 4096 } as const;
+const maxPicturePixels = { width: 4096, height: 4096 } as const;
 /** Base64 text of more than this is refused before it is decoded. */
 const maxPictureBase64Length = 4 * 1024 * 1024;
 
-export interface LabelPicture {
+interface LabelPicture {
   readonly type: 'png' | 'jpeg';
   /** The base64 text, without any data-URL prefix. */
   readonly base64: string;

@@ -17,7 +17,7 @@ export const ellipsis = '…';
 /** What the layout engine's own measuring may differ by; a line is broken this much short of the edge. */
 const widthSlack = 0.5;
 
-export interface LabelLine {
+interface LabelLine {
   readonly key: LabelTextKey;
   readonly text: string;
 }

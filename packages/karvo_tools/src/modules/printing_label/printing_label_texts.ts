@@ -4,11 +4,11 @@ export const chooserTitle = 'اختر الطابعة التي تريد العم�
 export const printButtonText = 'اطبع';
 export const printingButtonText = 'جاري الطباعة...';
 export const printedText = 'تمت الطباعة بنجاح';
-export const printFailedText = 'حدث خطأ أثناء الطباعة';
+const printFailedText = 'حدث خطأ أثناء الطباعة';
 export const printerLabel = 'الطابعة';
 export const noPrinterChosenText = 'لم تُختر بعد';
 export const changePrinterText = 'تغيير الطابعة';
-export const mayStillPrintText = 'قد يخرج الملصق لاحقا';
+const mayStillPrintText = 'قد يخرج الملصق لاحقا';
 
 /** Why no label came out; the two reasons of the chooser come before any job. */
 export type NotPrintedReason = PrintFailure | 'no_printers' | 'not_chosen' | 'no_answer';
