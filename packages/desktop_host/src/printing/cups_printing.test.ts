@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PrinterInfo } from '../../../mobile_basalt/src/platform/printing/printing_types.ts';
+import type { PrinterInfo } from 'mobile_basalt/platform/printing/printing_types';
 import { CommandFailed, CupsPrinting, JOB_STATE, jobOutcome, parseJobId, PRINTER_STATE, type CupsScheduler, type Run } from './cups_printing.ts';
 import { checkPageFormat, paperMillimetres } from './host_printing.ts';
 import { cupsEndpoint, decodeIppResponse, encodeIppRequest, IPP_TAG, IppUnreachable } from './ipp_client.ts';

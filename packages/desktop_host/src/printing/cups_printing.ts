@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PrinterInfo, PrinterList, PrintPageFormat, PrintResult } from '../../../mobile_basalt/src/platform/printing/printing_types.ts';
+import type { PrinterInfo, PrinterList, PrintPageFormat, PrintResult } from 'mobile_basalt/platform/printing/printing_types';
 import { notPrinted, paperMillimetres, PrintingError, type HostPrinting } from './host_printing.ts';
 import { cupsEndpoint, IPP_OPERATION, IPP_TAG, ippRequest, IppUnreachable, type IppEndpoint } from './ipp_client.ts';
 

@@ -1,4 +1,4 @@
-import type { PrintFailure, PrinterList, PrintPageFormat, PrintResult } from '../../../mobile_basalt/src/platform/printing/printing_types.ts';
+import type { PrintFailure, PrinterList, PrintPageFormat, PrintResult } from 'mobile_basalt/platform/printing/printing_types';
 
 /** The host's printers, as one implementation per system offers them: the app's printing contract. */
 export interface HostPrinting {

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { connectHostPlatform } from '../../../mobile_basalt/src/platform/host_platform.ts';
-import type { SocketLike } from '../../../mobile_basalt/src/platform/host_channel.ts';
-import { HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
-import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
+import { connectHostPlatform } from 'mobile_basalt/platform/host_platform';
+import type { SocketLike } from 'mobile_basalt/platform/host_channel';
+import { HOST_SOCKET_PATH } from 'mobile_basalt/platform/host_protocol';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import type { HostServer } from '../../src/server/host_server.ts';
 
 export interface RawAnswer {

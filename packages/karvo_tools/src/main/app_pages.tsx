@@ -52,7 +52,7 @@ function preloaded(): Promise<unknown> {
 }
 
 export function LoginPage() {
-  return <Login.Component />;
+  return <Login.Component home={() => <HomePage />} />;
 }
 
 export function HomePage() {

@@ -44,6 +44,10 @@ export class BrowserPlatform implements Platform {
     return this.assets.loadAssetText(path);
   }
 
+  loadAssetBytes(path: string): Promise<Uint8Array | null> {
+    return this.assets.loadAssetBytes(path);
+  }
+
   packageInfo(): Promise<PackageInfo> {
     return this.app.packageInfo();
   }

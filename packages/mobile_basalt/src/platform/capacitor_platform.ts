@@ -53,6 +53,10 @@ export class CapacitorPlatform implements Platform {
     return this.web.loadAssetText(path);
   }
 
+  loadAssetBytes(path: string): Promise<Uint8Array | null> {
+    return this.web.loadAssetBytes(path);
+  }
+
   assetUrl(path: string): string {
     return this.web.assetUrl(path);
   }

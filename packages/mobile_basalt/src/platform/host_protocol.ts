@@ -48,7 +48,7 @@ export type ClientMessage =
   | { [M in HostMethod]: { t: 'call'; id: number; method: M; params: HostCalls[M]['params'] } }[HostMethod]
   | { t: 'closeAnswer'; id: number; close: boolean };
 
-export interface HostError {
+interface HostError {
   name: string;
   message: string;
 }

@@ -29,6 +29,12 @@ export class MemoryPlatform implements Platform {
     return this.assets.get(path) ?? null;
   }
 
+  /** Text assets come back as their UTF-8 bytes. */
+  async loadAssetBytes(path: string): Promise<Uint8Array | null> {
+    const text = this.assets.get(path);
+    return text === undefined ? null : new TextEncoder().encode(text);
+  }
+
   assetUrl(path: string): string {
     return `memory:/${path}`;
   }

@@ -38,7 +38,7 @@ beforeEach(() => {
   });
   di.reset();
   di.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(repository));
-  di.perRequest(ScaleCubit, () => new ScaleCubit());
+  di.perRequest(ScaleCubit, () => new ScaleCubit(platform));
 });
 
 afterEach(() => {

@@ -23,7 +23,7 @@ afterEach(() => {
 /** A started holder over the memory ports, and every state it emits. */
 async function started(ports: string[] = ['COM3']) {
   platform.serial.ports = ports;
-  const cubit = new ScaleCubit();
+  const cubit = new ScaleCubit(platform);
   const states: ScaleState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.startReading();
@@ -200,7 +200,7 @@ describe('starting', () => {
     ['the only port cannot be opened', () => platform.serial.failOpen.add('COM3'), 'cannot open COM3'],
   ])('reports an error when %s, and can be tried again', async (_name, arrange, logged) => {
     arrange();
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const states: ScaleState[] = [];
     cubit.subscribe((s) => states.push(s));
     await cubit.startReading();
@@ -248,7 +248,7 @@ describe('going away', () => {
   });
 
   it('closes a port that finished opening after the screen went away', async () => {
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const starting = cubit.startReading();
     cubit.dispose();
     await cubit.close();
@@ -259,7 +259,7 @@ describe('going away', () => {
 
   it('shows no error for a start that fails after the screen went away', async () => {
     platform.serial.ports = new Error('registry key is missing');
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const starting = cubit.startReading();
     // the display disposes first; the screen closes the holder after
     cubit.dispose();

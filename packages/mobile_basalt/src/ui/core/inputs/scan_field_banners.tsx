@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 
-export const bannerRed = '#F44336';
+const bannerRed = '#F44336';
 export const bannerGreen = '#4CAF50';
 
 // a sideways drag past this share of the banner's width dismisses it
@@ -17,7 +17,7 @@ export interface ScanRefusal {
   readonly text: string;
 }
 
-export const clearAllText = 'مسح الكل';
+const clearAllText = 'مسح الكل';
 
 export interface ScanBannerProps {
   text: string;
