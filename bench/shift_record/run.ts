@@ -124,7 +124,8 @@ try {
     await timeFilter(home.page, 'filter-search', '');
     const today = new Date();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    const dayText = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    // typed as the field reads it: day/month/year
+    const dayText = `${String(yesterday.getDate()).padStart(2, '0')}/${String(yesterday.getMonth() + 1).padStart(2, '0')}/${yesterday.getFullYear()}`;
     day.push(await timeFilter(home.page, 'filter-day', dayText));
   }
   const ratio = median(full) / median(empty);

@@ -13,6 +13,7 @@ import { di } from '../../shared/di/di';
 import { operationLabels, outcomeLabels, shiftOperations, shiftOutcomes } from '../../shared/shift_record/shift_entry';
 import { ShiftRecordCubit } from './cubit/shift_record_cubit';
 import { ExportedState, ExportFailedState } from './cubit/shift_record_states';
+import { ShiftDayField } from './shift_day_field';
 import { outcomeColors, ShiftRecordChart } from './shift_record_chart';
 import { ShiftRecordList } from './shift_record_list';
 
@@ -121,14 +122,7 @@ function ShiftRecordScreenState() {
           labels={outcomeLabels}
           onChange={(outcome) => cubit.setFilter({ outcome })}
         />
-        <TextField
-          size="small"
-          type="date"
-          label="التاريخ"
-          value={filter.day ?? ''}
-          onChange={(e) => cubit.setFilter({ day: e.target.value === '' ? null : e.target.value })}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'filter-day' } }}
-        />
+        <ShiftDayField day={filter.day} onChange={(day) => cubit.setFilter({ day })} />
         <TextField
           size="small"
           label="بحث بالكود"
