@@ -4,11 +4,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { useStrayScan } from 'mobile_basalt/ui/core/inputs/stray_scan';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
+import { AudioScanner } from '../../shared/components/audio_scanner';
 import { di } from '../../shared/di/di';
 import { operationLabels, outcomeLabels, shiftOperations, shiftOutcomes } from '../../shared/shift_record/shift_entry';
 import { ShiftRecordCubit } from './cubit/shift_record_cubit';
@@ -59,6 +61,12 @@ export function ShiftRecordScreen() {
 function ShiftRecordScreenState() {
   const cubit = useHolder(ShiftRecordCubit);
   useHolderState(cubit);
+  const [audio] = useState(() => new AudioScanner());
+  // this screen sends no parcel: a scan here is answered, not lost (the code search box still takes one)
+  useStrayScan((code) => {
+    void audio.playBarcodeWrong();
+    Toasts.error(`اختر عملية من القائمة أولاً، ثم امسح الطرد ${code} من جديد`);
+  });
 
   useEffect(() => {
     void cubit.load();
