@@ -97,6 +97,19 @@ describe('ConfirmOrderTransScreen', () => {
     expect(s.transfers()).toEqual([]);
   });
 
+  it('a parcel scanned before the branch was chosen, scanned again after, goes out alone', async () => {
+    const s = await setupWithBranches();
+    await s.user.click(s.parcel());
+    // keys at scanner speed (user-event types without pauses), ended by Enter
+    await s.user.keyboard('KRV1000039{Enter}');
+    expect(screen.getByText('اختيار الفرع مطلوب')).toBeInTheDocument();
+    expect(s.parcel()).toHaveValue('KRV1000039');
+    await s.pickBranch('فرع 2');
+    await s.user.click(s.parcel());
+    await s.user.keyboard('KRV1000039{Enter}');
+    expect(s.transfers()).toEqual([[2, 'KRV1000039']]);
+  });
+
   it.each([
     ['the own branch', ['لا يمكن تحويل الى نفس الفرع التابع لك'], new LoginModel(1, 't', null, null, 'x', ownBranch)],
     ['any branch for a record without branch_id', [], new LoginModel(1, 't', null, null, 'x', null)],

@@ -99,6 +99,8 @@ function ConfirmOrderTransScreenState() {
     const branchOk = validateBranch(cubit.selectedBranch, ownBranchId) === null;
     if (!branchOk) {
       field.validate();
+      // the code waits in the field for the branch; scanned again, it replaces itself
+      field.refusedInPlace();
       return;
     }
     // null for a blank field, an invalid one, or a code whose answer is still on its way

@@ -82,12 +82,14 @@ function PrintingScreenState() {
         }));
     } catch (error) {
       currentPlatform().log('The label could not be printed', error);
+      field.refusedInPlace();
       field.focus();
       cubit.printingEnded(s.request, printFailedText);
       return;
     }
     if (!printed) {
       Toasts.error(printFailedText);
+      field.refusedInPlace();
       field.focus();
       cubit.printingEnded(s.request, printFailedText);
       return;
@@ -102,6 +104,7 @@ function PrintingScreenState() {
   useHolderListener(cubit, (_context, s) => {
     if (s instanceof ErrorLabelDetailsState) {
       if (s.message === null) {
+        field.refusedInPlace();
         field.focus();
         return;
       }

@@ -50,15 +50,32 @@ export function ScaleReader() {
   const figure = showsWeight ? weightText(weight) : null;
   const prompt = cubit.disconnected && !portOpen ? scaleNotConnectedText : pressToStartText;
 
+  const start = () => void cubit.startReading();
+  const prompting = !portOpen;
+
   return (
-    // the button has a column of its own, so it keeps its place whatever the figure's width
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', alignItems: 'center', columnGap: '24px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+    // figure and button side by side in the middle at every width; the figure shrinks to fit
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '24px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0, flex: '0 1 auto' }}>
         <Box
           data-testid="scale-display"
           // figure, then unit, read left to right as one: "-0.4 KG" (an attribute: the RTL styling would flip a CSS direction)
           dir={figure !== null ? 'ltr' : undefined}
           data-state={showsWeight ? 'weight' : cubit.disconnected && !portOpen ? 'disconnected' : 'prompt'}
+          // the prompt starts the scale as the button does
+          role={prompting ? 'button' : undefined}
+          tabIndex={prompting ? 0 : undefined}
+          aria-label={prompting ? `${prompt}: ${startScaleTooltip}` : undefined}
+          onClick={prompting ? start : undefined}
+          onKeyDown={
+            prompting
+              ? (e) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  start();
+                }
+              : undefined
+          }
           sx={{
             display: 'flex',
             alignItems: 'baseline',
@@ -67,6 +84,7 @@ export function ScaleReader() {
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.1)',
             px: '24px',
             maxWidth: '100%',
+            cursor: prompting ? 'pointer' : undefined,
           }}
         >
           {figure !== null ? (
@@ -95,8 +113,8 @@ export function ScaleReader() {
       </Box>
       <Tooltip title={startScaleTooltip}>
         {/* a disabled button gets no pointer events, so the tooltip hangs on a wrapper */}
-        <span>
-          <Fab color="primary" aria-label={startScaleTooltip} disabled={portOpen} onClick={() => void cubit.startReading()}>
+        <span style={{ flex: 'none' }}>
+          <Fab color="primary" aria-label={startScaleTooltip} disabled={portOpen} onClick={start}>
             <PlayArrow />
           </Fab>
         </span>

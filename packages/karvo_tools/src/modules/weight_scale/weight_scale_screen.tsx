@@ -70,6 +70,10 @@ function WeightScaleView() {
   };
 
   const started = scale.portOpen;
+  // a code left in the field when the scale stopped is replaced by the next scan, not joined
+  useEffect(() => {
+    if (!started) controller.refusedInPlace();
+  }, [started, controller]);
 
   return (
     // the page under the app bar scrolls as a whole; the button bar sticks to the bottom
@@ -85,6 +89,7 @@ function WeightScaleView() {
           validator={validator}
           disabled={!started}
           onSubmit={send}
+          onScanRefused={(code) => repo.refuseUnstartedScan(code)}
           testId="parcel-field"
         />
         <Box sx={{ height: 84 }} />

@@ -12,6 +12,7 @@ import {
 } from './scale_repo_state';
 
 const missingWeightText = 'الرجاء ادخال الوزن';
+const startScaleFirstText = 'شغّل الميزان أولاً، ثم امسح الطرد من جديد';
 
 /** Sends a parcel's code with the scale's weight as its extra kilos. */
 export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
@@ -52,6 +53,12 @@ export class ScaleRepoCubit extends Cubit<ScaleRepoState> {
       return;
     }
     this.emit(new SuccessScaleRepoState());
+  }
+
+  /** A parcel scanned while the scale is not reading (not started, or unplugged): nothing is sent. */
+  refuseUnstartedScan(code: string): void {
+    this.errorMessages.push({ code, text: startScaleFirstText });
+    this.emit(new ErrorScaleRepoState());
   }
 
   removeError(index: number): void {

@@ -47,6 +47,21 @@ describe('ScanField', () => {
     expect(sent).toEqual([' KRV1 ', 'KRV2']);
   });
 
+  it.each([
+    ['a scan replaces it', 0, 'KRV1000039', ['KRV1000039']],
+    ['keys typed by hand after a click edit it', 60, '-2', ['KRV1000039-2']],
+  ])('text a refusal on the device left in the field: %s', async (_name, delay, typed, expected) => {
+    const { sent, input, controller } = setup();
+    const user = userEvent.setup({ delay });
+    await user.click(input);
+    await user.keyboard('KRV1000039');
+    // as a screen does when it refuses the text itself and keeps it (no branch chosen yet)
+    act(() => controller().refusedInPlace());
+    await user.click(input);
+    await user.keyboard(`${typed}{Enter}`);
+    expect(sent).toEqual(expected);
+  });
+
   it('refuses an empty field with the message and sends nothing', async () => {
     const { sent, input, user } = setup();
     await user.click(input);

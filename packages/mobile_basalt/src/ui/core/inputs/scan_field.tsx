@@ -123,8 +123,12 @@ export function ScanField(props: ScanFieldProps) {
     if (e.key === 'Enter') {
       if (e.nativeEvent.isComposing) return;
       e.preventDefault();
-      const read = burst.enter(e.timeStamp, input.value);
-      if (read !== null) controller.userChanged(read);
+      const scanned = burst.takeBurst(e.timeStamp, input.value);
+      if (scanned) {
+        // a scan onto what a refusal left replaces it; otherwise only its keys are read again by position
+        const text = controller.isRefusalLeftover(scanned.before) ? scanned.code : scanned.prefix + scanned.code + scanned.suffix;
+        if (text !== input.value) controller.userChanged(text);
+      }
       onSubmit?.(controller.text);
       return;
     }

@@ -134,10 +134,10 @@ export class ScannerBurstReader {
    * before it, or null when the keys were typed by hand. `value` null: the keys
    * went to no text box (a button), so there is no text to check them against.
    */
-  takeBurst(time: number, value: string | null): { code: string; before: string } | null {
+  takeBurst(time: number, value: string | null): { code: string; before: string; prefix: string; suffix: string; typed: string } | null {
     const typed = this.run?.keys.map((k) => k.key).join('') ?? '';
     const burst = this.endBurst(time, value ?? typed);
-    return burst ? { code: readBurstKeys(burst.keys), before: burst.before } : null;
+    return burst ? { code: readBurstKeys(burst.keys), before: burst.before, prefix: burst.prefix, suffix: burst.suffix, typed: burst.typed } : null;
   }
 
   private endBurst(time: number, value: string): { keys: BurstKey[]; prefix: string; suffix: string; typed: string; before: string } | null {
