@@ -23,7 +23,7 @@ import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
 import { ConnectionCubit } from '../../shared/network/cubit/connection_cubit';
-import { ShiftRecordLink } from '../../shared/shift_record/shift_record_link';
+import { ShiftRecordLink } from '../../modules/shift_record/shift_record_link';
 import { AppTheme, primaryColor } from '../../shared/theme/app_theme';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { AppVersionText } from './app_version_text';
@@ -32,7 +32,8 @@ import { NeedUpdate } from './cubit/home_layout_states';
 import { DrawerSingleItem } from './drawer_single_item';
 import { openStorePage } from './open_store_page';
 import { operationScreens, preloadScanningScreens } from './operation_screens';
-import { operations, type OperationId } from './operations';
+import { operations } from './operations';
+import type { OperationId } from '../../shared/operations/operation_texts';
 
 /** A faint tint of the primary colour over white. */
 const drawerBackground = '#F5F2F8';
