@@ -61,7 +61,6 @@ export function ScaleReader() {
           // the prompt starts the scale as the button does
           role={prompting ? 'button' : undefined}
           tabIndex={prompting ? 0 : undefined}
-          aria-label={prompting ? `${prompt}: ${startScaleTooltip}` : undefined}
           onClick={prompting ? start : undefined}
           onKeyDown={
             prompting
