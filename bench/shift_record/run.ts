@@ -1,7 +1,9 @@
 /**
  * The shift record screen over a record of 50 000 entries against an empty one, in the same
  * browser: the time from choosing "سجل العمليات" to its first rows, as a ratio to the empty
- * record, and the time a filter or a search takes to show its rows.
+ * record, and the time a filter or a search takes to show its rows. One entry in six retries the
+ * unanswered one before it, so the summary settles retried parcels as it counts; the export of
+ * the whole record to CSV is timed too.
  * Run: node --import tsx bench/shift_record/run.ts (after npm run build)
  */
 import type { Page } from 'playwright-core';
@@ -37,6 +39,8 @@ async function fill(page: Page, count: number): Promise<void> {
           for (let i = 0; i < count; i++) {
             const sentAt = now - (count - i) * 40_000;
             const outcome = outcomes[i % outcomes.length];
+            // ids count from 1 in a new database: entry i - 1, unanswered, has id i
+            const retryOf = i % outcomes.length === 0 && i > 0 ? i : null;
             store.add({
               operation: operations[i % operations.length],
               code: `KRV-${String(100000 + i)}`,
@@ -47,6 +51,7 @@ async function fill(page: Page, count: number): Promise<void> {
               outcome,
               text: outcome === 'accepted' ? null : 'لا يوجد طرد بهذا الكود',
               employeeId: employee,
+              retryOf,
             });
           }
           tx.oncomplete = () => {
@@ -100,6 +105,21 @@ async function timeFilter(page: Page, testId: string, value: string): Promise<nu
   );
 }
 
+/** From the click on "تصدير CSV" to the message that the file is saved. */
+async function timeExport(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'تصدير CSV' }).click();
+  const shown = await page.waitForFunction(() => /تم (حفظ|تنزيل) الملف/.test(document.querySelector('[data-testid="toast"]')?.textContent ?? ''), null, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  await shown.dispose();
+  const ended = await page.evaluate(() => performance.now());
+  // the next round waits for no message of this one
+  await page.waitForFunction(() => document.querySelector('[data-testid="toast"]') === null, null, { timeout: 20_000 });
+  return ended - started;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
@@ -109,6 +129,7 @@ try {
   const full: number[] = [];
   const search: number[] = [];
   const day: number[] = [];
+  const csv: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const emptyHome = await openHome(app);
     empty.push(await openRecord(emptyHome, false));
@@ -127,6 +148,8 @@ try {
     // typed as the field reads it: day/month/year
     const dayText = `${String(yesterday.getDate()).padStart(2, '0')}/${String(yesterday.getMonth() + 1).padStart(2, '0')}/${yesterday.getFullYear()}`;
     day.push(await timeFilter(home.page, 'filter-day', dayText));
+    await timeFilter(home.page, 'filter-day', '');
+    csv.push(await timeExport(home.page));
   }
   const ratio = median(full) / median(empty);
   const worstFilter = Math.max(median(search), median(day));
@@ -136,6 +159,7 @@ try {
   console.log(`  ratio full / empty                ${ratio.toFixed(2)}`);
   console.log(`  search by code (Arabic digits)    ${ms(median(search))}`);
   console.log(`  filter by day                     ${ms(median(day))}`);
+  console.log(`  export of the whole record (CSV)  ${ms(median(csv))}`);
   console.log(
     `\ngoal: first rows within 3x the empty record (${ratio <= 3 ? 'met' : 'NOT met'}), filtering under 100 ms (worst ${ms(worstFilter)}: ${worstFilter < 100 ? 'met' : 'NOT met'})`,
   );
