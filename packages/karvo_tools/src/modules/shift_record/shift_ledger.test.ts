@@ -82,7 +82,7 @@ describe('ShiftLedger', () => {
 describe('outcomes', () => {
   it.each([
     ['a reply taken', ApiResult.success(new GenericModel(true)), { outcome: 'accepted', text: null }],
-    ['a reply taken with the server\'s text', ApiResult.success(new GenericModel(1, null, 'تم تحويل الطرد KRV1 إلى فرع المعادي')), { outcome: 'accepted', text: 'تم تحويل الطرد KRV1 إلى فرع المعادي' }],
+    ['a reply taken with the server\'s text', ApiResult.success(new GenericModel(true, null, 'تم تحويل الطرد KRV1 إلى فرع المعادي')), { outcome: 'accepted', text: 'تم تحويل الطرد KRV1 إلى فرع المعادي' }],
     ['a reply without success', ApiResult.success(new GenericModel(null)), { outcome: 'accepted', text: null }],
     ['a refusal with its text', ApiResult.success(new GenericModel(false, 'مرفوض')), { outcome: 'refused', text: 'مرفوض' }],
     ['a refusal without text', ApiResult.success(new GenericModel(false)), { outcome: 'refused', text: 'حدث خطأ أثناء تأكيد الطلب' }],
