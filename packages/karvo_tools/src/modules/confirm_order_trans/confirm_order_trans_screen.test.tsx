@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
 import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
@@ -97,6 +97,9 @@ describe('ConfirmOrderTransScreen', () => {
   });
 
   it('a parcel scanned before the branch was chosen, scanned again after, goes out alone', async () => {
+    // a scanner's keys all at one instant (event times come from the clock), however busy the machine
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => vi.useRealTimers());
     const s = await setupWithBranches();
     await s.user.click(s.parcel());
     // keys at scanner speed (user-event types without pauses), ended by Enter

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
@@ -69,6 +69,12 @@ function setup() {
     },
     show: host.show,
   };
+}
+
+/** Event times come from the clock: held still, a scanner's keys come at one instant however busy the machine. */
+function holdClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  onTestFinished(() => vi.useRealTimers());
 }
 
 /** A hand scanner's keys on the page itself (no field has the focus), then Enter. */
@@ -240,6 +246,7 @@ describe('WeightScaleScreen with the scale running', () => {
     const s = setup();
     await before(s);
     platform.sounds.splice(0);
+    holdClock();
     await act(async () => scanOnPage('KRV1000006'));
     expect(banners()).toEqual(['شغّل الميزان أولاً، ثم امسح الطرد من جديد']);
     expect(screen.getByTestId('banner-code')).toHaveTextContent('KRV1000006');
@@ -262,6 +269,7 @@ describe('WeightScaleScreen with the scale running', () => {
     await act(async () => s.port().unplug());
     await s.start();
     await s.push('ST,GS,+0001.30kg');
+    holdClock();
     await act(async () => {
       s.field().focus();
       scanInto(s.field(), 'KRV1000007');

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setPlatform } from '../../../platform/current_platform';
 import { MemoryPlatform } from '../../../platform/memory_platform';
 import type { OperatingSystem } from '../../../platform/platform';
@@ -51,6 +51,9 @@ describe('ScanField', () => {
     ['a scan replaces it', 0, 'KRV1000039', ['KRV1000039']],
     ['keys typed by hand after a click edit it', 60, '-2', ['KRV1000039-2']],
   ])('text a refusal on the device left in the field: %s', async (_name, delay, typed, expected) => {
+    // a scanner's keys all at one instant (event times come from the clock), however busy the machine
+    if (delay === 0) vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => vi.useRealTimers());
     const { sent, input, controller } = setup();
     const user = userEvent.setup({ delay });
     await user.click(input);

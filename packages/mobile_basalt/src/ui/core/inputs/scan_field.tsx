@@ -181,6 +181,8 @@ export function ScanField(props: ScanFieldProps) {
         htmlInput: {
           onKeyDown,
           onPointerDown: (e: PointerEvent<HTMLInputElement>) => {
+            // a click between keys ends any run of them: what follows is typed afresh
+            burst.reset();
             if (!scannerFirst || typing) return;
             // set at once too: the tap's focus comes before React draws again
             e.currentTarget.inputMode = props.inputMode ?? 'text';
