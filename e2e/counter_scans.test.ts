@@ -80,9 +80,12 @@ async function clickUnderToast(text: string, show: () => Promise<void>, button: 
     const toast = page.getByTestId('toast').filter({ hasText: text });
     await toast.waitFor({ state: 'visible' });
     await page.screenshot({ path: join(shotDir, `toast-${name}-${size.width}.png`) });
-    const [toastBox, buttonBox] = [await toast.boundingBox(), await button.boundingBox()];
-    // the card sits above the bottom button, never over it
-    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(buttonBox!.y + 1);
+    // the card sits above the bottom button, never over it (once it has slid in)
+    const buttonTop = (await button.boundingBox())!.y;
+    await expect.poll(async () => {
+      const box = await toast.boundingBox();
+      return box === null ? 0 : box.y + box.height - buttonTop;
+    }).toBeLessThanOrEqual(1);
     // short timeout: the click must land while the toast is still up
     await button.click({ timeout: 2_000 });
     await pressed();

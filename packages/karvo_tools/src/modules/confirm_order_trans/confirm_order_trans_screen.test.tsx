@@ -99,7 +99,9 @@ describe('ConfirmOrderTransScreen', () => {
   it('a parcel scanned before the branch was chosen, scanned again after, goes out alone', async () => {
     // a scanner's keys all at one instant (event times come from the clock), however busy the machine
     vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+    vi.useRealTimers();
+  });
     const s = await setupWithBranches();
     await s.user.click(s.parcel());
     // keys at scanner speed (user-event types without pauses), ended by Enter

@@ -74,7 +74,9 @@ function setup() {
 /** Event times come from the clock: held still, a scanner's keys come at one instant however busy the machine. */
 function holdClock(): void {
   vi.useFakeTimers({ toFake: ['Date'] });
-  onTestFinished(() => vi.useRealTimers());
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** A hand scanner's keys on the page itself (no field has the focus), then Enter. */

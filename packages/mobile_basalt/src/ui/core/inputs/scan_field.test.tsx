@@ -53,7 +53,9 @@ describe('ScanField', () => {
   ])('text a refusal on the device left in the field: %s', async (_name, delay, typed, expected) => {
     // a scanner's keys all at one instant (event times come from the clock), however busy the machine
     if (delay === 0) vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+    vi.useRealTimers();
+  });
     const { sent, input, controller } = setup();
     const user = userEvent.setup({ delay });
     await user.click(input);
