@@ -6,7 +6,7 @@ import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
 import { HostLog } from '../packages/desktop_host/src/host_log';
 import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
 import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { askForUpdateText } from '../packages/karvo_tools/src/layouts/home/open_store_page';
+import { askForUpdateText } from '../packages/karvo_tools/src/layouts/home/home_texts';
 import { distDir } from './fixtures/app';
 import { findChromium } from './fixtures/browser';
 import { HomePage, UpdateDialogPage } from './pages/home_page';
