@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** Fills the record as a long month of shifts would (an entry each `spacingMs`), straight into the app's database. */
+/** Fills the record, one entry in six a retry of the unanswered one before it, as a long month of shifts would (an entry each `spacingMs`), straight into the app's database. */
 export async function fillRecord(page: Page, count: number, employee: string, spacingMs = 40_000): Promise<void> {
   await page.evaluate(
     ({ count, employee, spacingMs }) =>
@@ -19,7 +19,10 @@ export async function fillRecord(page: Page, count: number, employee: string, sp
           for (let i = 0; i < count; i++) {
             const sentAt = now - (count - i) * spacingMs;
             const outcome = outcomes[i % outcomes.length];
+            // explicit ids from 1 (the store was cleared): entry i - 1, unanswered, has id i
+            const retryOf = i % outcomes.length === 0 && i > 0 ? i : null;
             store.add({
+              id: i + 1,
               operation: operations[i % operations.length],
               code: `KRV-${String(100000 + i)}`,
               branchId: 3,
@@ -29,6 +32,7 @@ export async function fillRecord(page: Page, count: number, employee: string, sp
               outcome,
               text: outcome === 'accepted' ? null : 'لا يوجد طرد بهذا الكود',
               employeeId: employee,
+              retryOf,
             });
           }
           tx.oncomplete = () => {

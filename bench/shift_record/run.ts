@@ -1,8 +1,10 @@
 /**
  * The shift record screen over a record of 50 000 entries against an empty one, in the same
  * browser: the time from choosing "سجل العمليات" to its first rows, as a ratio to the empty
- * record, and the time a filter or a search takes to show its rows. Then an export of
- * 200 000 entries through the desktop host (see host_export.ts).
+ * record, and the time a filter or a search takes to show its rows. One entry in six retries the
+ * unanswered one before it, so the summary settles retried parcels as it counts; the export of
+ * the whole record to CSV is timed too. Then an export of 200 000 entries through the desktop
+ * host (see host_export.ts).
  * Run: node --import tsx bench/shift_record/run.ts (after npm run build)
  */
 import type { Page } from 'playwright-core';
@@ -63,6 +65,21 @@ async function timeFilter(page: Page, testId: string, value: string): Promise<nu
   );
 }
 
+/** From the click on "تصدير CSV" to the message that the file is saved. */
+async function timeExport(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'تصدير CSV' }).click();
+  const shown = await page.waitForFunction(() => /تم (حفظ|تنزيل) الملف/.test(document.querySelector('[data-testid="toast"]')?.textContent ?? ''), null, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  await shown.dispose();
+  const ended = await page.evaluate(() => performance.now());
+  // the next round waits for no message of this one
+  await page.waitForFunction(() => document.querySelector('[data-testid="toast"]') === null, null, { timeout: 20_000 });
+  return ended - started;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
@@ -72,6 +89,7 @@ try {
   const full: number[] = [];
   const search: number[] = [];
   const day: number[] = [];
+  const csv: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const emptyHome = await openHome(app);
     empty.push(await openRecord(emptyHome, false));
@@ -87,8 +105,11 @@ try {
     await timeFilter(home.page, 'filter-search', '');
     const today = new Date();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    const dayText = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    // typed as the field reads it: day/month/year
+    const dayText = `${String(yesterday.getDate()).padStart(2, '0')}/${String(yesterday.getMonth() + 1).padStart(2, '0')}/${yesterday.getFullYear()}`;
     day.push(await timeFilter(home.page, 'filter-day', dayText));
+    await timeFilter(home.page, 'filter-day', '');
+    csv.push(await timeExport(home.page));
   }
   const ratio = median(full) / median(empty);
   const worstFilter = Math.max(median(search), median(day));
@@ -98,6 +119,7 @@ try {
   console.log(`  ratio full / empty                ${ratio.toFixed(2)}`);
   console.log(`  search by code (Arabic digits)    ${ms(median(search))}`);
   console.log(`  filter by day                     ${ms(median(day))}`);
+  console.log(`  export of the whole record (CSV)  ${ms(median(csv))}`);
   console.log(
     `\ngoal: first rows within 3x the empty record (${ratio <= 3 ? 'met' : 'NOT met'}), filtering under 100 ms (worst ${ms(worstFilter)}: ${worstFilter < 100 ? 'met' : 'NOT met'})`,
   );
