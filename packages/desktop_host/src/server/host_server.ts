@@ -46,8 +46,15 @@ export interface HostServer {
 }
 
 /** Time for a client to send a request's head, and then the whole request. */
-const HEADERS_WITHIN_MS = 10_000;
+export const HEADERS_WITHIN_MS = 10_000;
 const REQUEST_WITHIN_MS = 60_000;
+/**
+ * A connection that has not yet shown the secret and sends nothing for this long
+ * is cut. The kernel hands over what a flood left in its listen queue only when
+ * the flood is over, and the peers of many of those are already gone without the
+ * host having heard: silence, not the head limit, is what ends them.
+ */
+export const UNPROVEN_SILENCE_MS = 3000;
 
 /**
  * Connections that have not yet shown the secret. Past this many the oldest are
@@ -217,7 +224,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     unproven.set(socket, Date.now());
     socket.once('close', () => unproven.delete(socket));
     // one that never sends a whole head is not covered by the server's own head limit
-    socket.setTimeout(HEADERS_WITHIN_MS, () => socket.destroy());
+    socket.setTimeout(UNPROVEN_SILENCE_MS, () => socket.destroy());
     if (unproven.size > MAX_UNPROVEN_CONNECTIONS_HARD) cutOldest();
     if (unproven.size > MAX_UNPROVEN_CONNECTIONS) sweep ??= setTimeout(sweepUnproven, 0);
   });

@@ -1,13 +1,14 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { HostChildReady, HostChildStats } from './host_child.ts';
+import type { HostChildReady, HostChildRequest, HostChildStats } from './host_child.ts';
 
 const child = fileURLToPath(new URL('./host_child.ts', import.meta.url));
 
 export interface SpawnedHost {
   readonly process: ChildProcess;
   readonly ready: HostChildReady;
-  stats(): Promise<HostChildStats>;
+  /** Memory and handles; with `gc`, after the host's garbage collector has run. */
+  stats(options?: { gc?: boolean }): Promise<HostChildStats>;
   /** SIGKILL, and waits until the process is gone. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -15,7 +16,7 @@ export interface SpawnedHost {
 
 /** Starts the host in its own process (see host_child.ts) and waits until it serves. */
 export async function spawnHost(appDir: string, dataDir: string, baseUrl: string): Promise<SpawnedHost> {
-  const proc = fork(child, [appDir, dataDir, baseUrl], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const proc = fork(child, [appDir, dataDir, baseUrl], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const ready = await new Promise<HostChildReady>((resolve, reject) => {
     proc.once('exit', (code) => reject(new Error(`the host exited with ${code} before serving`)));
@@ -26,7 +27,7 @@ export async function spawnHost(appDir: string, dataDir: string, baseUrl: string
   return {
     process: proc,
     ready,
-    stats: () =>
+    stats: ({ gc = false } = {}) =>
       new Promise((resolve) => {
         const listener = (message: HostChildReady | HostChildStats) => {
           if (message.t !== 'stats') return;
@@ -34,14 +35,14 @@ export async function spawnHost(appDir: string, dataDir: string, baseUrl: string
           resolve(message);
         };
         proc.on('message', listener);
-        proc.send('stats');
+        proc.send((gc ? 'stats after gc' : 'stats') satisfies HostChildRequest);
       }),
     kill: async () => {
       proc.kill('SIGKILL');
       await exited;
     },
     stop: async () => {
-      if (proc.exitCode === null && proc.signalCode === null) proc.send('stop');
+      if (proc.exitCode === null && proc.signalCode === null) proc.send('stop' satisfies HostChildRequest);
       await exited;
     },
   };
