@@ -1,37 +1,13 @@
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { Route } from 'mobile_basalt/navigator/route';
+import { preloadable } from '../shared/utils/preloadable';
 
-/**
- * A component fetched on first need. Once its module is here it is drawn at
- * once: a lazy component would still suspend for a moment, and React holds a
- * revealed fallback back for a while, which is time the login form would wait.
- */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  function Preloaded(props: P) {
-    if (!loaded) {
-      void preloadPages().catch(() => undefined);
-      throw fetch();
-    }
-    const Component = loaded;
-    return <Component {...props} />;
-  }
-  return { Component: Preloaded, fetch };
-}
-
-const Shell = preloadable(async () => (await import('./app_shell')).default);
-const Overlays = preloadable(async () => (await import('./app_shell')).AppOverlays);
-const Login = preloadable(async () => (await import('../modules/login/login_screen')).LoginScreen);
-const Home = preloadable(async () => (await import('../layouts/home/home_layout')).HomeLayout);
+// a page needed before the splash asked for them all asks for them all
+const onNeed = () => void preloadPages().catch(() => undefined);
+const Shell = preloadable(async () => (await import('./app_shell')).default, onNeed);
+const Overlays = preloadable(async () => (await import('./app_shell')).AppOverlays, onNeed);
+const Login = preloadable(async () => (await import('../modules/login/login_screen')).LoginScreen, onNeed);
+const Home = preloadable(async () => (await import('../layouts/home/home_layout')).HomeLayout, onNeed);
 
 let preloading: Promise<unknown> | null = null;
 const preloadStarted: (() => void)[] = [];

@@ -22,7 +22,7 @@ import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
 import { ConnectionCubit } from '../../shared/network/cubit/connection_cubit';
-import { ShiftRecordLink } from '../../shared/shift_record/shift_record_link';
+import { ShiftRecordLink } from '../../modules/shift_record/shift_record_link';
 import { AppTheme, primaryColor } from '../../shared/theme/app_theme';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { AppVersionText } from './app_version_text';
@@ -31,7 +31,9 @@ import { NeedUpdate } from './cubit/home_layout_states';
 import { DrawerSingleItem } from './drawer_single_item';
 import { openStorePage } from './open_store_page';
 import { operationScreens, preloadScanningScreens } from './operation_screens';
-import { operations, type OperationId } from './operations';
+import { menuLabel, offlineLabel, operationsLabel, signOutLabel } from './home_texts';
+import { operations } from './operations';
+import type { OperationId } from '../../shared/operations/operation_texts';
 
 /** A faint tint of the primary colour over white. */
 const drawerBackground = '#F5F2F8';
@@ -92,7 +94,7 @@ export function HomeLayout() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar sx={{ justifyContent: 'flex-start', gap: 0 }}>
-          <IconButton edge="start" aria-label="القائمة" onClick={openDrawer}>
+          <IconButton edge="start" aria-label={menuLabel} onClick={openDrawer}>
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flex: 1, textAlign: 'start' }}>
@@ -101,7 +103,7 @@ export function HomeLayout() {
           {connection.offline && (
             <Chip
               icon={<CloudOff sx={{ fontSize: 16 }} />}
-              label="غير متصل"
+              label={offlineLabel}
               size="small"
               data-testid="offline-mark"
               onClick={() => {
@@ -131,7 +133,7 @@ export function HomeLayout() {
         transitionDuration={closeAtOnce ? { exit: 0 } : undefined}
         slotProps={{ transition: { onExited: () => refocusScanField() }, paper: { sx: { width: 304, maxWidth: '85vw', backgroundColor: drawerBackground, display: 'flex', flexDirection: 'column' } } }}
       >
-        <Box component="nav" aria-label="العمليات" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box component="nav" aria-label={operationsLabel} sx={{ flex: 1, overflowY: 'auto' }}>
           <Box sx={{ height: 100, display: 'flex', alignItems: 'center', gap: '12px', px: '16px' }}>
             <Avatar src={currentPlatform().assetUrl(appAssets.appIcon)} alt="" sx={{ width: 40, height: 40 }} />
             <Typography data-testid="userName" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -158,7 +160,7 @@ export function HomeLayout() {
               '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: '8px' },
             }}
           >
-            تسجيل الخروج
+            {signOutLabel}
           </Button>
           <Box sx={{ backgroundColor: '#EEEEEE', display: 'flex', justifyContent: 'center', pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
             <AppVersionText />

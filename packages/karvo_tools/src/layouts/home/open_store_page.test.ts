@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
-import { askForUpdateText, openStorePage } from './open_store_page';
+import { askForUpdateText } from './home_texts';
+import { openStorePage } from './open_store_page';
 
 let platform: MemoryPlatform;
 

@@ -1,8 +1,6 @@
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { appleAppStorePage, googlePlayPage } from '../../shared/constants/store_links';
-
-/** Said on a PC whose ".env" names no update address. */
-export const askForUpdateText = 'اطلب الإصدار الجديد من مسؤول الأنظمة في شركتك، أو حمّله من الرابط الذي يرسله لك';
+import { askForUpdateText } from './home_texts';
 
 /** Only a secure address may be opened from the update prompt. */
 function secureUpdateUrl(setting: string | undefined): string | null {

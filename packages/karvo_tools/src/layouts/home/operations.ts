@@ -1,6 +1,5 @@
 import { appAssets } from '../../shared/assets/app_assets';
-
-export type OperationId = 'confirm_order_trans' | 'accept_order_barcode' | 'printing_label' | 'weight_scale' | 'shift_record';
+import { operationTitles, type OperationId } from '../../shared/operations/operation_texts';
 
 export interface Operation {
   readonly id: OperationId;
@@ -10,11 +9,11 @@ export interface Operation {
 
 /** The drawer's operations, in its order. */
 export const operations: readonly Operation[] = [
-  { id: 'confirm_order_trans', title: 'تأكيد التحويل', iconPath: appAssets.acceptTransferIcon },
-  { id: 'accept_order_barcode', title: 'قبول بالبار كود', iconPath: appAssets.barcodeScannerIcon },
-  { id: 'printing_label', title: 'طباعة البار كود', iconPath: appAssets.printerIcon },
-  { id: 'weight_scale', title: 'قبول بالوزن', iconPath: appAssets.printerIcon },
-  { id: 'shift_record', title: 'سجل العمليات', iconPath: appAssets.shiftRecordIcon },
+  { id: 'confirm_order_trans', title: operationTitles.confirm_order_trans, iconPath: appAssets.acceptTransferIcon },
+  { id: 'accept_order_barcode', title: operationTitles.accept_order_barcode, iconPath: appAssets.barcodeScannerIcon },
+  { id: 'printing_label', title: operationTitles.printing_label, iconPath: appAssets.printerIcon },
+  { id: 'weight_scale', title: operationTitles.weight_scale, iconPath: appAssets.printerIcon },
+  { id: 'shift_record', title: operationTitles.shift_record, iconPath: appAssets.shiftRecordIcon },
 ];
 
 /** Shown first after every start and sign-in of a run. */

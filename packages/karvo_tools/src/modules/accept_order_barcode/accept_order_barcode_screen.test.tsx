@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
@@ -10,6 +9,10 @@ import { di } from '../../shared/di/di';
 import { AcceptOrderBarcodeScreen } from './accept_order_barcode_screen';
 import { AcceptOrderBarcodeCubit } from './cubit/accept_order_barcode_cubit';
 import { PendingRepository, reply } from '../../../test/support/pending_repository';
+import { layOutBanners } from '../../../test/support/banner_layout';
+import { bannerTexts, renderScreenHost } from '../../../test/support/screen_host';
+
+layOutBanners();
 
 let platform: MemoryPlatform;
 let repo: PendingRepository;
@@ -24,19 +27,11 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-/** The screen under a switch that removes it and shows it again, as the drawer does. */
 function setup() {
-  let show!: (on: boolean) => void;
-  function Host() {
-    const [on, setOn] = useState(true);
-    show = setOn;
-    return on ? <AcceptOrderBarcodeScreen /> : null;
-  }
-  render(<Host />);
+  const host = renderScreenHost(AcceptOrderBarcodeScreen);
   const field = () => screen.getByRole('textbox', { name: 'بار كود الطرد' }) as HTMLInputElement;
   const button = () => screen.getByRole('button', { name: 'قبول' });
-  const banners = () => screen.queryAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent);
-  return { user: userEvent.setup(), field, button, banners, show: (on: boolean) => act(() => show(on)) };
+  return { user: userEvent.setup(), field, button, banners: bannerTexts, show: host.show };
 }
 
 /** Answers the oldest request and lets the reaction run. */
@@ -162,8 +157,8 @@ describe('AcceptOrderBarcodeScreen', () => {
     const s = setup();
     await s.user.type(s.field(), 'X{Enter}');
     await answer(reply(false, 'مرفوض'));
-    s.show(false);
-    s.show(true);
+    await s.show(false);
+    await s.show(true);
     expect(s.banners()).toEqual([]);
     expect(s.field().value).toBe('');
     expect(screen.queryByTestId('scan-wrong-icon')).toBeNull();

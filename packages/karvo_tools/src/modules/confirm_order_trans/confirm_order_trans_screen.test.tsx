@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
@@ -16,9 +15,13 @@ import { SelectPaginationCubit } from '../../shared/components/search_pagination
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
 import { PendingRepository, page, reply } from '../../../test/support/pending_repository';
+import { layOutBanners } from '../../../test/support/banner_layout';
+import { bannerTexts, renderScreenHost } from '../../../test/support/screen_host';
 import { LoginModel } from '../../model/login_model';
 import { ConfirmOrderTransCubit } from './cubit/confirm_order_trans_cubit';
 import { ConfirmOrderTransScreen } from './confirm_order_trans_screen';
+
+layOutBanners();
 
 const ownBranch = 3;
 let platform: MemoryPlatform;
@@ -49,24 +52,20 @@ async function answer(op: string, result: ApiResult<unknown>) {
 function setup(user = new LoginModel(1, 'token', null, 'Bearer', 'موظف', ownBranch)) {
   const shared = new SharedCubit(cache);
   shared.user = user;
-  let show!: (on: boolean) => void;
-  function Body() {
-    const [on, setOn] = useState(true);
-    show = setOn;
-    return on ? <ConfirmOrderTransScreen /> : null;
-  }
-  render(
-    <HolderProvider type={SharedCubit} value={shared}>
-      <Navigator handleBackAction={false} initialRoute={() => new PageRoute(() => <Body />)} />
-    </HolderProvider>,
-  );
+  const host = renderScreenHost(ConfirmOrderTransScreen, {
+    around: (body) => (
+      <HolderProvider type={SharedCubit} value={shared}>
+        <Navigator handleBackAction={false} initialRoute={() => new PageRoute(() => body)} />
+      </HolderProvider>
+    ),
+  });
   const s = {
     user: userEvent.setup(),
     parcel: () => screen.getByTestId('parcel-field').querySelector('input')!,
     branch: () => screen.getByRole('textbox', { name: 'الفرع المحول إليه' }),
     button: () => screen.getByRole('button', { name: 'تأكيد التحويل' }),
     transfers: () => repo.calls.filter((c) => c.op === 'transfer').map((c) => c.args),
-    show: (on: boolean) => act(() => show(on)),
+    show: host.show,
     async pickBranch(name: string) {
       await s.user.click(s.branch());
       await s.user.click(await screen.findByRole('button', { name }));
@@ -156,10 +155,10 @@ describe('ConfirmOrderTransScreen', () => {
     await s.pickBranch('فرع 7');
     await s.user.type(s.parcel(), '1{Enter}');
     await answer('transfer', reply(false, 'الطرد ليس في فرعك'));
-    expect(screen.getAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent)).toEqual(['الطرد ليس في فرعك']);
+    expect(bannerTexts()).toEqual(['الطرد ليس في فرعك']);
     expect(platform.sounds).toEqual(['assets/sounds/barcode_wrong.mp3']);
     expect(platform.vibrations).toBe(1);
-    await s.user.click(within(screen.getByTestId('error-banner')).getByRole('button', { name: 'إغلاق' }));
+    await s.user.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(screen.queryAllByTestId('error-banner')).toEqual([]);
   });
 
@@ -167,8 +166,8 @@ describe('ConfirmOrderTransScreen', () => {
     const s = await setupWithBranches();
     await s.pickBranch('فرع 7');
     await s.user.click(screen.getByRole('radio', { name: 'كود' }));
-    s.show(false);
-    s.show(true);
+    await s.show(false);
+    await s.show(true);
     await settleRendered();
     expect(s.branch()).toHaveValue('');
     expect(screen.getByRole('radio', { name: 'بار كود' })).toBeChecked();

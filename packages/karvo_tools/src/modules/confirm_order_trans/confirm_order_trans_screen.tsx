@@ -4,28 +4,25 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
-import { HolderProvider } from 'mobile_basalt/state/holder_provider';
-import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
-import { ScanField, useScanFieldController, type ScanMark } from 'mobile_basalt/ui/core/inputs/scan_field';
-import { bannerGreen, ScanBanner, ScanBannerList } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
+import { useHolder, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
 import { FormInputDecoration } from 'mobile_basalt/ui/core/styling/form_input_decoration';
-import { AudioScanner } from '../../shared/components/audio_scanner';
-import { barcodeWord, codeWord, parcelFieldHint, parcelFieldLabel } from '../../shared/components/parcel_field/parcel_field_texts';
-import { validateParcelField } from '../../shared/components/parcel_field/validate_parcel_field';
-import { vibrateOnError } from '../../shared/components/parcel_field/vibrate_on_error';
+import { ScanBannerList } from '../../shared/components/parcel_field/banner_list';
+import { ParcelPage } from '../../shared/components/parcel_field/parcel_page';
+import { ParcelField } from '../../shared/components/parcel_field/parcel_field';
+import { barcodeWord, codeWord } from '../../shared/components/parcel_field/parcel_field_texts';
+import { bannerGreen, ScanBanner } from '../../shared/components/parcel_field/scan_banner';
+import { useParcelAnswers } from '../../shared/components/parcel_field/use_parcel_answers';
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
 import type { SelectItemModel } from '../../shared/components/search_pagination_dialog/models/select_item_response';
 import { showSelectPaginationScreen } from '../../shared/components/search_pagination_dialog/select_pagination_screen';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
-import { di } from '../../shared/di/di';
+import { withRegistryHolders } from '../../shared/di/registry_holders';
 import { ConfirmOrderTransCubit } from './cubit/confirm_order_trans_cubit';
-import { ErrorConfirmOrderTransState, LoadingConfirmOrderTransState, SuccessConfirmOrderTransState } from './cubit/confirm_order_trans_states';
+import { LoadingConfirmOrderTransState } from './cubit/confirm_order_trans_states';
+import { branchLabel, branchRequiredText, confirmTransferLabel, entryKindLabel, ownBranchText, targetBranchLabel } from './confirm_order_trans_texts';
 
-const branchRequiredText = 'اختيار الفرع مطلوب';
-const ownBranchText = 'لا يمكن تحويل الى نفس الفرع التابع لك';
 const branchEndpoint = 'branch/get';
 
 /** No branch, or the employee's own one, cannot be sent to. */
@@ -36,15 +33,7 @@ function validateBranch(branch: SelectItemModel | null, ownBranchId: number | nu
 }
 
 /** Confirming that parcels go to another branch: the branch is chosen once, then parcel after parcel. */
-export function ConfirmOrderTransScreen() {
-  return (
-    <HolderProvider type={ConfirmOrderTransCubit} create={() => di.get(ConfirmOrderTransCubit)}>
-      <HolderProvider type={SelectPaginationCubit} create={() => di.get(SelectPaginationCubit)}>
-        <ConfirmOrderTransScreenState />
-      </HolderProvider>
-    </HolderProvider>
-  );
-}
+export const ConfirmOrderTransScreen = withRegistryHolders([ConfirmOrderTransCubit, SelectPaginationCubit], ConfirmOrderTransScreenState);
 
 function ConfirmOrderTransScreenState() {
   const context = useBuildContext();
@@ -53,9 +42,7 @@ function ConfirmOrderTransScreenState() {
   const state = useHolderState(cubit);
   const shared = useHolder(SharedCubit);
   useHolderState(shared);
-  const field = useScanFieldController();
-  const [scanner] = useState(() => new AudioScanner());
-  const [lastScanOk, setLastScanOk] = useState<ScanMark>(null);
+  const answers = useParcelAnswers(cubit, { vibrate: true });
   const [branchValidating, setBranchValidating] = useState(false);
   const searched = useRef(false);
 
@@ -66,26 +53,13 @@ function ConfirmOrderTransScreenState() {
     void branches.search(branchEndpoint, 'ا');
   }, [branches]);
 
-  useHolderListener(cubit, (_context, s) => {
-    if (s instanceof ErrorConfirmOrderTransState) {
-      setLastScanOk(false);
-      void scanner.playBarcodeWrong();
-      field.answered();
-      void vibrateOnError(currentPlatform());
-    } else if (s instanceof SuccessConfirmOrderTransState) {
-      setLastScanOk(true);
-      void scanner.playBarcodeSuccess();
-      field.answered();
-    }
-  });
-
   const ownBranchId = shared.user.branch_id;
   const branchError = branchValidating ? validateBranch(cubit.selectedBranch, ownBranchId) : null;
   const word = cubit.isBarCodeType ? barcodeWord : codeWord;
 
   const openPicker = () => {
     void showSelectPaginationScreen(context, branches, {
-      label: 'الفرع',
+      label: branchLabel,
       endpoint: branchEndpoint,
       onSelectedItem: (item) => {
         cubit.setSelectedBranch(item);
@@ -98,28 +72,27 @@ function ConfirmOrderTransScreenState() {
     setBranchValidating(true);
     const branchOk = validateBranch(cubit.selectedBranch, ownBranchId) === null;
     if (!branchOk) {
-      field.validate();
+      answers.field.validate();
       return;
     }
-    // null for a blank field, an invalid one, or a code whose answer is still on its way
-    const code = field.takeForSubmit();
-    if (code === null) return;
-    if (cubit.successMessage !== null) cubit.removeSuccess();
-    void cubit.submitConfirmOrderTrans(code).finally(() => field.settled(code));
+    answers.send((code) => {
+      // the old green banner goes before the next parcel is sent
+      if (cubit.successMessage !== null) cubit.removeSuccess();
+      return cubit.submitConfirmOrderTrans(code);
+    });
   };
 
-  const decoration = new FormInputDecoration({ labelText: 'الفرع المحول إليه', errorText: branchError });
+  const decoration = new FormInputDecoration({ labelText: targetBranchLabel, errorText: branchError });
 
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: '14px', pt: '12px', pb: '12px' }}>
+    <ParcelPage bar={<ScanSubmitBar label={confirmTransferLabel} loading={state instanceof LoadingConfirmOrderTransState} onPressed={submit} />}>
         <ScanBannerList messages={cubit.errorMessages} onRemove={(i) => cubit.removeError(i)} onClearAll={() => cubit.clearErrors()} />
         {cubit.successMessage !== null && (
           <ScanBanner text={cubit.successMessage} color={bannerGreen} onClose={() => cubit.removeSuccess()} testId="success-banner" />
         )}
         <RadioGroup
           row
-          aria-label="نوع الإدخال"
+          aria-label={entryKindLabel}
           value={cubit.isBarCodeType ? 'barcode' : 'code'}
           onChange={(_e, value) => {
             const isBarCode = value === 'barcode';
@@ -127,8 +100,8 @@ function ConfirmOrderTransScreenState() {
           }}
           sx={{ flexWrap: 'nowrap', mt: '4px' }}
         >
-          <FormControlLabel value="barcode" control={<Radio />} label="بار كود" sx={{ flex: 1, m: 0 }} />
-          <FormControlLabel value="code" control={<Radio />} label="كود" sx={{ flex: 1, m: 0 }} />
+          <FormControlLabel value="barcode" control={<Radio />} label={barcodeWord} sx={{ flex: 1, m: 0 }} />
+          <FormControlLabel value="code" control={<Radio />} label={codeWord} sx={{ flex: 1, m: 0 }} />
         </RadioGroup>
         <Box sx={{ mt: '12px' }}>
           <TextField
@@ -146,19 +119,8 @@ function ConfirmOrderTransScreenState() {
           />
         </Box>
         <Box sx={{ mt: '16px' }}>
-          <ScanField
-            controller={field}
-            label={parcelFieldLabel(word)}
-            hint={parcelFieldHint(word)}
-            inputMode={cubit.isBarCodeType ? 'numeric' : 'text'}
-            lastScanOk={lastScanOk}
-            validator={(text) => validateParcelField(text, lastScanOk, word)}
-            onSubmit={submit}
-            testId="parcel-field"
-          />
+          <ParcelField answers={answers} onSubmit={submit} word={word} inputMode={cubit.isBarCodeType ? 'numeric' : 'text'} />
         </Box>
-      </Box>
-      <ScanSubmitBar label="تأكيد التحويل" loading={state instanceof LoadingConfirmOrderTransState} onPressed={submit} />
-    </Box>
+    </ParcelPage>
   );
 }

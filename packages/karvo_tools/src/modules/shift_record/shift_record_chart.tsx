@@ -1,7 +1,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { memo } from 'react';
 import { outcomeLabels, shiftOutcomes, type ShiftOutcome } from '../../shared/shift_record/shift_entry';
-import type { ShiftSummary } from '../../shared/shift_record/shift_summary';
+import type { ShiftSummary } from './shift_summary';
 
 export const outcomeColors: Readonly<Record<ShiftOutcome, string>> = {
   accepted: '#2F9449',

@@ -9,11 +9,7 @@ import { Toasts, toastErrorColor } from 'mobile_basalt/ui/core/misc/toasts';
 import { ScaleCubit } from './cubit/scale_cubit';
 import { DisconnectedScaleState, ErrorScaleState } from './cubit/scale_state';
 import { weightText } from './weight_text';
-
-const pressToStartText = 'اضغط للبدء';
-const scaleFailedText = 'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات';
-const startScaleTooltip = 'تشغيل الميزان';
-const scaleNotConnectedText = 'الميزان غير متصل';
+import { pressToStartText, scaleFailedText, scaleNotConnectedText, startScaleTooltip } from './weight_scale_texts';
 
 // what lies beside the figure across the width: page margins, the box's padding, the button and a gap
 const besideFigurePx = 14 * 2 + 24 * 2 + 56 + 24;

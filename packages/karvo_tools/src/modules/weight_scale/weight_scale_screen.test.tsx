@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
@@ -13,6 +12,10 @@ import { ScaleCubit } from './cubit/scale_cubit';
 import { ScaleRepoCubit } from './cubit/scale_repo_cubit';
 import { WeightScaleScreen } from './weight_scale_screen';
 import { FakeRepository } from '../../../test/support/fake_repository';
+import { layOutBanners } from '../../../test/support/banner_layout';
+import { bannerTexts as banners, renderScreenHost } from '../../../test/support/screen_host';
+
+layOutBanners();
 
 type Answer = ApiResult<GenericModel>;
 
@@ -45,20 +48,8 @@ afterEach(() => {
   toastMessenger.clear();
 });
 
-/** The screen under a switch that can remove it and show it again, as the drawer does. */
 function setup() {
-  let show!: (on: boolean) => void;
-  function Host() {
-    const [on, setOn] = useState(true);
-    show = setOn;
-    return (
-      <>
-        {on && <WeightScaleScreen />}
-        <ToastHost />
-      </>
-    );
-  }
-  render(<Host />);
+  const host = renderScreenHost(WeightScaleScreen, { beside: <ToastHost /> });
   const user = userEvent.setup();
   return {
     user,
@@ -76,11 +67,9 @@ function setup() {
         (platform.serial.opened.get('COM3') as MemorySerialPort).push(text);
       });
     },
-    show: (on: boolean) => act(() => show(on)),
+    show: host.show,
   };
 }
-
-const banners = () => screen.queryAllByTestId('error-banner').map((b) => within(b).getByTestId('banner-text').textContent);
 
 describe('WeightScaleScreen before the scale is started', () => {
   it('shows the prompt, keeps field and send button disabled, and ignores Enter', async () => {

@@ -25,9 +25,9 @@ import { RepoImpl } from '../network/repository_impl';
 import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
-import { ShiftLedger } from '../shift_record/shift_ledger';
-import { ShiftRecordLink } from '../shift_record/shift_record_link';
-import { ShiftRetry } from '../shift_record/shift_retry';
+import { ShiftLedger } from '../../modules/shift_record/shift_ledger';
+import { ShiftRecordLink } from '../../modules/shift_record/shift_record_link';
+import { ShiftRetry } from '../../modules/shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
 
 export const envAssetPath = 'assets/.env';

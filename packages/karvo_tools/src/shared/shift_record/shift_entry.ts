@@ -1,5 +1,7 @@
-/** The parcel operations the shift record keeps, by the home layout's ids. */
-export type ShiftOperation = 'accept_order_barcode' | 'confirm_order_trans' | 'weight_scale' | 'printing_label';
+import { operationTitles, type OperationId } from '../operations/operation_texts';
+
+/** The parcel operations the shift record keeps: all but the record itself. */
+export type ShiftOperation = Exclude<OperationId, 'shift_record'>;
 
 /**
  * accepted: the server took it; refused: it answered with a refusal; failed: it answered
@@ -10,12 +12,7 @@ export type ShiftOutcome = 'accepted' | 'refused' | 'failed' | 'unanswered';
 export const shiftOperations: readonly ShiftOperation[] = ['accept_order_barcode', 'confirm_order_trans', 'weight_scale', 'printing_label'];
 export const shiftOutcomes: readonly ShiftOutcome[] = ['accepted', 'refused', 'failed', 'unanswered'];
 
-export const operationLabels: Readonly<Record<ShiftOperation, string>> = {
-  accept_order_barcode: 'قبول بالبار كود',
-  confirm_order_trans: 'تأكيد التحويل',
-  weight_scale: 'قبول بالوزن',
-  printing_label: 'طباعة البار كود',
-};
+export const operationLabels: Readonly<Record<ShiftOperation, string>> = operationTitles;
 
 export const outcomeLabels: Readonly<Record<ShiftOutcome, string>> = {
   accepted: 'مقبول',

@@ -2,7 +2,8 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { needUpdate } from '../../../shared/constants/constants';
 import type { Repository } from '../../../shared/network/repository';
-import { firstOperation, operationOf, type OperationId } from '../operations';
+import type { OperationId } from '../../../shared/operations/operation_texts';
+import { firstOperation, operationOf } from '../operations';
 import { ChangeState, InitialHomeLayoutState, NeedUpdate, type HomeLayoutStates } from './home_layout_states';
 
 /** The operation shown in the home layout; one for the whole run, so the choice survives signing in again. */

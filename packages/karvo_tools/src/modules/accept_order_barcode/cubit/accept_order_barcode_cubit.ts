@@ -1,57 +1,20 @@
-import { Cubit } from 'mobile_basalt/state/cubit';
-import type { ScanRefusal } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
-import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
+import { ParcelBannersCubit } from '../../../shared/components/parcel_field/parcel_banners_cubit';
 import type { Repository } from '../../../shared/network/repository';
-import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
-import {
-  ErrorAcceptOrderBarcodeState,
-  InitialAcceptOrderBarcodeState,
-  LoadingAcceptOrderBarcodeState,
-  SuccessAcceptOrderBarcodeState,
-  UpdateState,
-  type AcceptOrderBarcodeStates,
-} from './accept_order_barcode_states';
+import { noShiftRecord, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
+import * as states from './accept_order_barcode_states';
 
 /** Accepting arriving parcels one scan after the other. */
-export class AcceptOrderBarcodeCubit extends Cubit<AcceptOrderBarcodeStates> {
-  /** Refusals and failures shown as banners, each with its code, oldest first. */
-  errorMessages: ScanRefusal[] = [];
-
-  constructor(
-    readonly repository: Repository,
-    private readonly recorder: ShiftRecorder = noShiftRecord,
-  ) {
-    super(new InitialAcceptOrderBarcodeState());
+export class AcceptOrderBarcodeCubit extends ParcelBannersCubit<states.AcceptOrderBarcodeStates> {
+  constructor(repository: Repository, recorder: ShiftRecorder = noShiftRecord) {
+    super(repository, recorder, new states.InitialAcceptOrderBarcodeState(), {
+      loading: states.LoadingAcceptOrderBarcodeState,
+      success: states.SuccessAcceptOrderBarcodeState,
+      error: states.ErrorAcceptOrderBarcodeState,
+      changed: states.UpdateState,
+    });
   }
 
-  async submitConfirmOrderTrans(code: string): Promise<void> {
-    this.emit(new LoadingAcceptOrderBarcodeState());
-    const sentAt = Date.now();
-    const result = await this.repository.submitAcceptOrderBarcode(code);
-    const answeredAt = Date.now();
-    // queued only: the write happens after the answer is shown
-    this.recorder.record({ operation: 'accept_order_barcode', code, sentAt, answeredAt, ...shiftResultOf(result, parcelRefusal) });
-    // the screen may have gone while the answer was on its way
-    if (this.isClosed) return;
-    if (!result.ok) {
-      // a parcel that did not go through must say so, not pass for an empty field
-      this.errorMessages = [...this.errorMessages, { code, text: result.failure }];
-      this.emit(new ErrorAcceptOrderBarcodeState());
-    } else if (result.value.success === false) {
-      this.errorMessages = [...this.errorMessages, { code, text: result.value.error_msg ?? defaultConfirmError }];
-      this.emit(new ErrorAcceptOrderBarcodeState());
-    } else {
-      this.emit(new SuccessAcceptOrderBarcodeState());
-    }
-  }
-
-  removeError(index: number): void {
-    this.errorMessages = this.errorMessages.filter((_, i) => i !== index);
-    this.emit(new UpdateState());
-  }
-
-  clearErrors(): void {
-    this.errorMessages = [];
-    this.emit(new UpdateState());
+  submitConfirmOrderTrans(code: string): Promise<void> {
+    return this.sendParcel({ operation: 'accept_order_barcode', code }, () => this.repository.submitAcceptOrderBarcode(code));
   }
 }

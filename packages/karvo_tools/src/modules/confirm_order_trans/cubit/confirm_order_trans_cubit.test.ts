@@ -44,10 +44,17 @@ describe('ConfirmOrderTransCubit', () => {
   });
 
   it('each setter stores its value and emits UpdateState', async () => {
-    const { cubit, states } = build();
+    const { repo, cubit, states } = build();
+    cubit.setSelectedBranch(branch);
+    for (const text of ['أ', 'ب', 'ج']) {
+      const done = cubit.submitConfirmOrderTrans('1');
+      repo.answer(reply(false, text));
+      await done;
+    }
+    await settle();
+    states.length = 0;
     cubit.setIsBarCodeType(false);
     cubit.setSelectedBranch(branch);
-    cubit.errorMessages = ['أ', 'ب', 'ج'].map((text) => ({ code: '1', text }));
     cubit.removeError(1);
     cubit.successMessage = 'تم';
     cubit.removeSuccess();

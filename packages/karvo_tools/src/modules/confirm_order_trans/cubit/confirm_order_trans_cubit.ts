@@ -1,9 +1,8 @@
-import { Cubit } from 'mobile_basalt/state/cubit';
-import type { ScanRefusal } from 'mobile_basalt/ui/core/inputs/scan_field_banners';
+import { ParcelBannersCubit } from '../../../shared/components/parcel_field/parcel_banners_cubit';
 import type { SelectItemModel } from '../../../shared/components/search_pagination_dialog/models/select_item_response';
-import { defaultConfirmError } from '../../../shared/components/parcel_field/parcel_field_texts';
 import type { Repository } from '../../../shared/network/repository';
-import { noShiftRecord, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
+import { noShiftRecord, type ShiftRecorder } from '../../../shared/shift_record/shift_recorder';
+import { defaultTransferSuccess } from '../confirm_order_trans_texts';
 import {
   ErrorConfirmOrderTransState,
   InitialConfirmOrderTransState,
@@ -13,22 +12,20 @@ import {
   type ConfirmOrderTransStates,
 } from './confirm_order_trans_states';
 
-const defaultTransferSuccess = 'تم تأكيد الطلب بنجاح';
-
 /** Confirming the transfer of parcels to one chosen branch. */
-export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
+export class ConfirmOrderTransCubit extends ParcelBannersCubit<ConfirmOrderTransStates> {
   /** True: parcels are entered as barcodes; false: as codes typed by hand. */
   isBarCodeType = true;
   selectedBranch: SelectItemModel | null = null;
-  /** Refusals and failures shown as banners, each with its code, oldest first. */
-  errorMessages: ScanRefusal[] = [];
   successMessage: string | null = null;
 
-  constructor(
-    readonly repository: Repository,
-    private readonly recorder: ShiftRecorder = noShiftRecord,
-  ) {
-    super(new InitialConfirmOrderTransState());
+  constructor(repository: Repository, recorder: ShiftRecorder = noShiftRecord) {
+    super(repository, recorder, new InitialConfirmOrderTransState(), {
+      loading: LoadingConfirmOrderTransState,
+      success: SuccessConfirmOrderTransState,
+      error: ErrorConfirmOrderTransState,
+      changed: UpdateState,
+    });
   }
 
   setIsBarCodeType(value: boolean): void {
@@ -41,16 +38,6 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
     this.emit(new UpdateState());
   }
 
-  removeError(index: number): void {
-    this.errorMessages = this.errorMessages.filter((_, i) => i !== index);
-    this.emit(new UpdateState());
-  }
-
-  clearErrors(): void {
-    this.errorMessages = [];
-    this.emit(new UpdateState());
-  }
-
   removeSuccess(): void {
     this.successMessage = null;
     this.emit(new UpdateState());
@@ -59,32 +46,9 @@ export class ConfirmOrderTransCubit extends Cubit<ConfirmOrderTransStates> {
   async submitConfirmOrderTrans(code: string): Promise<void> {
     const branch = this.selectedBranch;
     if (!branch) throw new Error('submitConfirmOrderTrans needs a chosen branch');
-    this.emit(new LoadingConfirmOrderTransState());
-    const sentAt = Date.now();
-    const result = await this.repository.submitConfirmOrderTrans(branch.id, code);
-    const answeredAt = Date.now();
-    // queued only: the write happens after the answer is shown
-    this.recorder.record({
-      operation: 'confirm_order_trans',
-      code,
-      branchId: branch.id,
-      branchName: branch.name,
-      sentAt,
-      answeredAt,
-      ...shiftResultOf(result, parcelRefusal),
+    const draft = { operation: 'confirm_order_trans', code, branchId: branch.id, branchName: branch.name } as const;
+    await this.sendParcel(draft, () => this.repository.submitConfirmOrderTrans(branch.id, code), (reply) => {
+      this.successMessage = reply.message ?? defaultTransferSuccess;
     });
-    // the screen may have gone while the answer was on its way
-    if (this.isClosed) return;
-    if (!result.ok) {
-      // a parcel that did not go through must say so, not pass for an empty field
-      this.errorMessages = [...this.errorMessages, { code, text: result.failure }];
-      this.emit(new ErrorConfirmOrderTransState());
-    } else if (result.value.success === false) {
-      this.errorMessages = [...this.errorMessages, { code, text: result.value.error_msg ?? defaultConfirmError }];
-      this.emit(new ErrorConfirmOrderTransState());
-    } else {
-      this.successMessage = result.value.message ?? defaultTransferSuccess;
-      this.emit(new SuccessConfirmOrderTransState());
-    }
   }
 }

@@ -1,12 +1,12 @@
 import type { Platform } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
-import { csvFileName, shiftCsv } from '../../../shared/shift_record/shift_csv';
+import { csvFileName, shiftCsv } from '../shift_csv';
 import type { ShiftEntry } from '../../../shared/shift_record/shift_entry';
-import { filterEntries, localDay, noShiftFilter, type ShiftFilter } from '../../../shared/shift_record/shift_filter';
-import type { ShiftLedger } from '../../../shared/shift_record/shift_ledger';
-import type { ShiftRecordLink } from '../../../shared/shift_record/shift_record_link';
-import { canRetry, type ShiftRetry } from '../../../shared/shift_record/shift_retry';
-import { summarizeDay, type ShiftSummary } from '../../../shared/shift_record/shift_summary';
+import { filterEntries, localDay, noShiftFilter, type ShiftFilter } from '../shift_filter';
+import type { ShiftLedger } from '../shift_ledger';
+import type { ShiftRecordLink } from '../shift_record_link';
+import { canRetry, type ShiftRetry } from '../shift_retry';
+import { summarizeDay, type ShiftSummary } from '../shift_summary';
 import { ExportedState, ExportFailedState, InitialShiftRecordState, UpdateState, type ShiftRecordStates } from './shift_record_states';
 
 /** Rows shown before the whole record has been read. */

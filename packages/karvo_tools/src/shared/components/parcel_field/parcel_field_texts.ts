@@ -13,3 +13,9 @@ export const defaultConfirmError = 'حدث خطأ أثناء تأكيد الطل
 
 /** The printing screen's rule for a blank code. */
 export const parcelRequiredText = (word: ParcelWord = codeWord) => `${word} الطرد مطلوب`;
+
+/** The close button of a banner. */
+export const closeBannerText = 'إغلاق';
+
+/** Dismisses every refusal banner at once. */
+export const clearAllText = 'مسح الكل';

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GenericModel } from '../../model/generic_model';
 import { FakeRepository } from '../../../test/support/fake_repository';
 import { csvHeader, shiftCsv } from './shift_csv';
-import type { ShiftDraft } from './shift_entry';
+import type { ShiftDraft } from '../../shared/shift_record/shift_entry';
 import { filterEntries, localDay, noShiftFilter } from './shift_filter';
 import { ShiftLedger } from './shift_ledger';
-import { parcelRefusal, shiftResultOf } from './shift_recorder';
+import { parcelRefusal, shiftResultOf } from '../../shared/shift_record/shift_recorder';
 import { ShiftRetry } from './shift_retry';
 
 const day = 24 * 60 * 60 * 1000;

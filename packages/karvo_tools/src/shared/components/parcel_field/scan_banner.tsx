@@ -1,23 +1,15 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useRef, useState, type PointerEvent } from 'react';
+import { closeBannerText } from './parcel_field_texts';
 
 export const bannerRed = '#F44336';
 export const bannerGreen = '#4CAF50';
 
 // a sideways drag past this share of the banner's width dismisses it
 const swipeShare = 0.4;
-
-/** One refusal: what was sent and what came back (or what went wrong). */
-export interface ScanRefusal {
-  readonly code: string;
-  readonly text: string;
-}
-
-export const clearAllText = 'مسح الكل';
 
 export interface ScanBannerProps {
   text: string;
@@ -31,7 +23,7 @@ export interface ScanBannerProps {
 }
 
 /** A rounded coloured box with white text and a white close button at its end. */
-export function ScanBanner(props: ScanBannerProps) {
+export const ScanBanner = memo(function ScanBanner(props: ScanBannerProps) {
   const [dx, setDx] = useState(0);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -97,52 +89,9 @@ export function ScanBanner(props: ScanBannerProps) {
           {props.text}
         </Typography>
       </Box>
-      <IconButton aria-label="إغلاق" size="small" onClick={props.onClose} sx={{ color: '#fff' }}>
+      <IconButton aria-label={closeBannerText} size="small" onClick={props.onClose} sx={{ color: '#fff' }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Box>
   );
-}
-
-/**
- * The refusal banners of a parcel screen, oldest on top. The area has a
- * bounded height and scrolls, so the field and the button bar stay on screen
- * however many refusals pile up; two or more can be cleared at once.
- */
-export function ScanBannerList(props: { messages: readonly ScanRefusal[]; onRemove: (index: number) => void; onClearAll?: () => void }) {
-  const { messages, onClearAll } = props;
-  const area = useRef<HTMLDivElement>(null);
-  const shown = useRef(messages.length);
-  // the newest refusal is the one the employee needs to read
-  useEffect(() => {
-    if (messages.length > shown.current && area.current) area.current.scrollTop = area.current.scrollHeight;
-    shown.current = messages.length;
-  }, [messages.length]);
-  return (
-    <Box data-testid="error-banners">
-      {messages.length >= 2 && onClearAll && (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 0.5 }}>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="banner-count">
-            {messages.length}
-          </Typography>
-          <Button size="small" color="error" onClick={onClearAll} sx={{ minHeight: 0, py: 0.25 }}>
-            {clearAllText}
-          </Button>
-        </Box>
-      )}
-      <Box ref={area} sx={{ maxHeight: 'min(30vh, 260px)', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {messages.map((entry, index) => (
-          <ScanBanner
-            key={`${index}:${entry.code}:${entry.text}`}
-            code={entry.code}
-            text={entry.text}
-            color={bannerRed}
-            swipeable
-            onClose={() => props.onRemove(index)}
-            testId="error-banner"
-          />
-        ))}
-      </Box>
-    </Box>
-  );
-}
+});

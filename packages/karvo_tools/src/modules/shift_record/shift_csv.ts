@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { operationLabels, outcomeLabels, type ShiftEntry } from './shift_entry';
+import { operationLabels, outcomeLabels, type ShiftEntry } from '../../shared/shift_record/shift_entry';
 
 export const csvHeader = ['الوقت', 'وقت الرد', 'زمن الرد (مللي ثانية)', 'العملية', 'كود الطرد', 'النتيجة', 'النص', 'الفرع', 'الوزن', 'العميل'];
 

@@ -1,5 +1,5 @@
 import { asciiDigits } from 'mobile_basalt/ui/core/inputs/scan_field_burst';
-import type { ShiftEntry, ShiftOperation, ShiftOutcome } from './shift_entry';
+import type { ShiftEntry, ShiftOperation, ShiftOutcome } from '../../shared/shift_record/shift_entry';
 
 export interface ShiftFilter {
   readonly operation: ShiftOperation | null;

@@ -1,8 +1,8 @@
 import type { ApiResult } from 'mobile_basalt/http/api_result';
 import type { GenericModel } from '../../model/generic_model';
-import type { Repository } from '../network/repository';
-import type { ShiftEntry } from './shift_entry';
-import { parcelRefusal, shiftResultOf, type ShiftRecorder, type ShiftResult } from './shift_recorder';
+import type { Repository } from '../../shared/network/repository';
+import type { ShiftEntry } from '../../shared/shift_record/shift_entry';
+import { parcelRefusal, shiftResultOf, type ShiftRecorder, type ShiftResult } from '../../shared/shift_record/shift_recorder';
 
 /** Label printing needs the printer and the label again, so only its own screen can repeat it. */
 export function canRetry(entry: ShiftEntry): boolean {

@@ -1,6 +1,6 @@
 import { Dexie, type EntityTable } from 'dexie';
-import type { ShiftDraft, ShiftEntry } from './shift_entry';
-import type { ShiftRecorder } from './shift_recorder';
+import type { ShiftDraft, ShiftEntry } from '../../shared/shift_record/shift_entry';
+import type { ShiftRecorder } from '../../shared/shift_record/shift_recorder';
 
 const shiftRecordDatabase = 'karvo_shift_record';
 /** Entries older than this are removed at start. */

@@ -1,4 +1,4 @@
-import { shiftOperations, shiftOutcomes, type ShiftEntry, type ShiftOperation, type ShiftOutcome } from './shift_entry';
+import { shiftOperations, shiftOutcomes, type ShiftEntry, type ShiftOperation, type ShiftOutcome } from '../../shared/shift_record/shift_entry';
 import { dayOf } from './shift_filter';
 
 export interface ShiftSummary {
