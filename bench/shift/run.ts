@@ -159,7 +159,10 @@ class Shift {
     return this.page.evaluate(() => document.getElementsByTagName('*').length);
   }
 
-  banners(): Promise<number> {
+  /** Open banners: the list's own count, as a virtualised list draws only those in view. */
+  async banners(): Promise<number> {
+    const count = this.page.getByTestId('banner-count');
+    if ((await count.count()) > 0) return Number(await count.textContent());
     return this.screen.banners.count();
   }
 
@@ -204,7 +207,7 @@ const host = await startHost({
 });
 const began = performance.now();
 const overBudget = () => performance.now() - began > budgetMs;
-let exitCode = 1;
+let exitCode: number;
 try {
   const page = host.window!.page;
   await page.setViewportSize({ width: 1366, height: 768 });
