@@ -50,6 +50,16 @@ export default tseslint.config(
               from: `./${app}/modules`,
               message: 'shared/ imports no feature.',
             },
+            {
+              target: [`./${app}/modules`, `./${app}/shared`],
+              from: [`./${app}/layouts`, `./${app}/main`],
+              message: 'Features and shared/ import no layout and nothing of main/; what they need is handed in.',
+            },
+            {
+              target: [`./${app}`, './packages/mobile_basalt/src'],
+              from: ['./packages/desktop_host', './packages/stand_in_server'],
+              message: 'The app and the kit run in every host; they reach the desktop host only through Platform, and the stand-in only over HTTP.',
+            },
           ],
         },
       ],
@@ -72,8 +82,28 @@ export default tseslint.config(
     files: [`${app}/**/*.{ts,tsx}`],
     ignores: [`${app}/**/*.test.{ts,tsx}`],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'WebSocket', 'navigator'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'WebSocket',
+        'navigator',
+        { name: 'fetch', message: 'The app reaches the server through the repository and its assets through Platform.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: 'The app reaches the server through the repository and its assets through Platform.',
+        })),
+      ],
     },
+  },
+  {
+    // the splash's first frame is drawn before any platform has been chosen
+    files: [`${app}/main/boot_splash.ts`],
+    rules: { 'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'WebSocket', 'navigator'] },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -37,6 +37,42 @@ describe('the lint configuration', () => {
       /The kit never imports the app/,
     ],
     [
+      'a feature importing a layout',
+      `${app}modules/login/cubit/login_states.ts`,
+      "export { HomeLayout } from '../../../layouts/home/home_layout';\n",
+      /import-x\/no-restricted-paths: .*Features and shared\/ import no layout/,
+    ],
+    [
+      'shared/ importing main/',
+      `${app}shared/network/cubit/network_states.ts`,
+      "export { LoginPage } from '../../../main/app_pages';\n",
+      /import-x\/no-restricted-paths: .*nothing of main\//,
+    ],
+    [
+      'the app importing the desktop host',
+      `${app}model/generic_model.ts`,
+      "export { startHost } from '../../../desktop_host/src/host';\n",
+      /import-x\/no-restricted-paths: .*only through Platform/,
+    ],
+    [
+      'the kit importing the stand-in server',
+      `${root}packages/mobile_basalt/src/state/cubit.ts`,
+      "export * from '../../../stand_in_server/src/cli';\n",
+      /import-x\/no-restricted-paths: .*the stand-in only over HTTP/,
+    ],
+    [
+      'the app calling fetch itself',
+      `${app}model/generic_model.ts`,
+      "export const ping = () => fetch('/api/ping');\n",
+      /no-restricted-globals: .*assets through Platform/,
+    ],
+    [
+      "the app calling the window's fetch",
+      `${app}model/generic_model.ts`,
+      "export const ping = () => window.fetch('/api/ping');\n",
+      /no-restricted-properties: .*assets through Platform/,
+    ],
+    [
       'an import that closes a cycle (repository → login screen → registry → repository)',
       `${app}shared/network/repository.ts`,
       "export { LoginScreen } from '../../modules/login/login_screen';\n",
@@ -48,7 +84,13 @@ describe('the lint configuration', () => {
 
   it('passes the same files as they are', async () => {
     const eslint = new ESLint({ cwd: root });
-    const results = await eslint.lintFiles([`${app}modules/login/cubit/login_states.ts`, `${app}shared/network/repository.ts`]);
+    const results = await eslint.lintFiles([
+      `${app}modules/login/cubit/login_states.ts`,
+      `${app}shared/network/repository.ts`,
+      `${app}shared/network/cubit/network_states.ts`,
+      `${app}model/generic_model.ts`,
+      `${root}packages/mobile_basalt/src/state/cubit.ts`,
+    ]);
     expect(results.flatMap((r) => r.messages)).toEqual([]);
   });
 }, 120_000);

@@ -1,5 +1,5 @@
 import type { ApiResult } from 'mobile_basalt/http/api_result';
-import { nativeServerFetch } from 'mobile_basalt/platform/native_http';
+import { nativeServerFetch } from 'mobile_basalt/platform/server_fetch/capacitor_server_fetch';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nativeHttp } from '../../mobile_basalt/test/support/fake_capacitor_plugins';
 import { startStandIn, type StandIn } from '../../stand_in_server/src/server';

@@ -4,8 +4,8 @@ import { DioImpl } from '../src/http/dio_impl';
 import { RequestFailure } from '../src/http/request_failure';
 import { setPlatform } from '../src/platform/current_platform';
 import { MemoryPlatform } from '../src/platform/memory_platform';
-import { nativeServerFetch } from '../src/platform/native_http';
-import type { ServerFetch } from '../src/platform/platform';
+import { nativeServerFetch } from '../src/platform/server_fetch/capacitor_server_fetch';
+import type { ServerFetch } from '../src/platform/server_fetch/server_fetch_types';
 import { closedPort, reply, startScriptedServer, type Received, type Script, type ScriptedServer } from './support/scripted_server';
 import { nativeHttp, nodeNativeHttp } from './support/fake_capacitor_plugins';
 

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { HostLog } from '../host_log.ts';
 import type { HostServer } from '../server/host_server.ts';
 import { buildFixtureApp } from '../../test/support/fixture_app.ts';

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PrintPageFormat } from '../../../mobile_basalt/src/platform/platform.ts';
+import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
 import { paperMillimetres, PrintingError, type HostPrinting, type PrinterEntry } from './host_printing.ts';
 import { cupsEndpoint, IPP_OPERATION, IPP_TAG, ippRequest, type IppEndpoint } from './ipp_client.ts';
 

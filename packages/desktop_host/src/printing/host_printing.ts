@@ -1,4 +1,4 @@
-import type { PrintPageFormat } from '../../../mobile_basalt/src/platform/platform.ts';
+import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
 
 export interface PrinterEntry {
   name: string;

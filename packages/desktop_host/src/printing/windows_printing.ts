@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PrintPageFormat } from '../../../mobile_basalt/src/platform/platform.ts';
+import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
 import { paperMillimetres, PrintingError, type HostPrinting, type PrinterEntry } from './host_printing.ts';
 
 /** The part of pdf-to-printer used here; it runs the PDF viewer it ships inside the package. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
 import { buildFixtureApp } from '../../test/support/fixture_app.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDotEnv } from '../../../mobile_basalt/src/utils/dotenv.ts';
+import { parseDotEnv } from 'mobile_basalt/utils/dotenv';
 import { parseAppEnv } from './app_env.ts';
 
 describe("the app's .env as the host serves it", () => {

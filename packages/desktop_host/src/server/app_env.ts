@@ -1,4 +1,4 @@
-import { parseDotEnv, parseDotEnvLine } from '../../../mobile_basalt/src/utils/dotenv.ts';
+import { parseDotEnv, parseDotEnvLine } from 'mobile_basalt/utils/dotenv';
 
 /** The operator's ".env" and the one the page is given: BASE_URL pointing at the host's forwarding path. */
 export interface AppEnv {

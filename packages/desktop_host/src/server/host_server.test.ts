@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
+import { HOST_SOCKET_PATH } from 'mobile_basalt/platform/host_protocol';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
 import { buildFixtureApp } from '../../test/support/fixture_app.ts';

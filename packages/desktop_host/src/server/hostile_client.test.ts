@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_MAX_MESSAGE_BYTES } from '../../../mobile_basalt/src/platform/host_protocol.ts';
-import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
+import { HOST_MAX_MESSAGE_BYTES } from 'mobile_basalt/platform/host_protocol';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { startHost, type RunningHost } from '../host.ts';
 import { HostLog } from '../host_log.ts';
 import { buildFixtureApp } from '../../test/support/fixture_app.ts';
@@ -14,7 +14,7 @@ import { connectAsPage, launchCookie, rawRequest } from '../../test/support/page
 import { clientFrame, RawSocket } from '../../test/support/raw_socket.ts';
 import { SocatPair } from '../../test/support/socat_pair.ts';
 import { FORWARD_IDLE_GRACE_MS, MAX_FORWARD_BODY } from './forwarder.ts';
-import { HEADERS_WITHIN_MS, MAX_UNPROVEN_CONNECTIONS, UNPROVEN_SILENCE_MS } from './host_server.ts';
+import { HEADERS_WITHIN_MS, MAX_UNPROVEN_CONNECTIONS, UNPROVEN_SILENCE_MS } from './connection_limits.ts';
 
 /** The server behind the host: each path a different behaviour, and what reached it. */
 interface Upstream {

@@ -7,8 +7,8 @@ import {
   type HostCalls,
   type HostMessage,
   type HostMethod,
-} from '../../../mobile_basalt/src/platform/host_protocol.ts';
-import type { OperatingSystem } from '../../../mobile_basalt/src/platform/platform.ts';
+} from 'mobile_basalt/platform/host_protocol';
+import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import { describeError, type HostLog } from '../host_log.ts';
 import type { HostPackageInfo } from '../package_info.ts';
 import { checkPageFormat, type HostPrinting } from '../printing/host_printing.ts';

@@ -1,6 +1,7 @@
 // A small page that runs inside the host like the app does: it connects its
 // Platform client and answers the close question with two buttons.
-import { connectHostPlatform, hostLaunchParameters } from '../../../mobile_basalt/src/platform/host_platform.ts';
+import { connectHostPlatform } from 'mobile_basalt/platform/host_platform';
+import { hostLaunchParameters } from 'mobile_basalt/platform/host_launch';
 
 const status = document.getElementById('status')!;
 

@@ -1,8 +1,9 @@
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { connectHostPlatform, type SocketLike } from '../../../mobile_basalt/src/platform/host_platform.ts';
-import { HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
-import type { Platform } from '../../../mobile_basalt/src/platform/platform.ts';
+import { connectHostPlatform } from 'mobile_basalt/platform/host_platform';
+import type { SocketLike } from 'mobile_basalt/platform/host_channel';
+import { HOST_SOCKET_PATH } from 'mobile_basalt/platform/host_protocol';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import type { HostServer } from '../../src/server/host_server.ts';
 
 export interface RawAnswer {
@@ -39,16 +40,21 @@ export async function launchCookie(server: HostServer): Promise<string> {
 /** What the page does: the real Platform client over a socket carrying the window's cookie and origin. */
 export async function connectAsPage(server: HostServer): Promise<Platform & { disconnect(): void }> {
   const cookie = await launchCookie(server);
+  let socket: WebSocket | null = null;
   const platform = await connectHostPlatform(
     { secret: server.guard.secret, socketUrl: `ws://127.0.0.1:${server.port}${HOST_SOCKET_PATH}` },
     {
-      createSocket: (url) => new WebSocket(url, { headers: { cookie, origin: server.origin } }) as unknown as SocketLike,
+      createSocket: (url) => {
+        socket = new WebSocket(url, { headers: { cookie, origin: server.origin } });
+        return socket as unknown as SocketLike;
+      },
       baseUrl: `${server.origin}/`,
       deviceLanguage: 'ar',
       window: null,
     },
   );
-  return platform as Platform & { disconnect(): void };
+  // the page leaves by closing its socket; the client itself offers nothing beyond Platform
+  return Object.assign(platform, { disconnect: () => socket?.close() });
 }
 
 /** Opens a socket with the given headers; resolves with the HTTP status of a refusal, or 101. */

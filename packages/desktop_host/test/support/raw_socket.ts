@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import type { Socket } from 'node:net';
-import { HOST_PROTOCOL_VERSION, HOST_SOCKET_PATH } from '../../../mobile_basalt/src/platform/host_protocol.ts';
+import { HOST_PROTOCOL_VERSION, HOST_SOCKET_PATH } from 'mobile_basalt/platform/host_protocol';
 import type { HostServer } from '../../src/server/host_server.ts';
 
 export interface ServerFrame {

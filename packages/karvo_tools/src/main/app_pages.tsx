@@ -28,7 +28,7 @@ function preloaded(): Promise<unknown> {
 }
 
 export function LoginPage() {
-  return <Login.Component />;
+  return <Login.Component home={() => <HomePage />} />;
 }
 
 export function HomePage() {

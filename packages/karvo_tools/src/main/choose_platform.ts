@@ -2,8 +2,10 @@ import { navigatorKey } from 'mobile_basalt/navigator/navigator_key';
 import { BrowserPlatform } from 'mobile_basalt/platform/browser_platform';
 import { insideCapacitorShell } from 'mobile_basalt/platform/capacitor_plugins';
 import { userPreferencesKey } from '../shared/local/user_preferences/user_preferences_helper';
-import { connectHostPlatform, hostLaunchParameters } from 'mobile_basalt/platform/host_platform';
-import type { PackageInfo, Platform } from 'mobile_basalt/platform/platform';
+import { connectHostPlatform } from 'mobile_basalt/platform/host_platform';
+import { hostLaunchParameters } from 'mobile_basalt/platform/host_launch';
+import type { PackageInfo } from 'mobile_basalt/platform/app_info/app_info_types';
+import type { Platform } from 'mobile_basalt/platform/platform';
 
 declare const __KARVO_PACKAGE_INFO__: PackageInfo;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/memory_platform';
-import type { PreferenceBackend } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import type { PreferenceBackend } from '../platform/preferences/preferences_types';
 import { CacheImpl } from './cache_impl';
 import { PreferenceStore } from './preference_store';
 

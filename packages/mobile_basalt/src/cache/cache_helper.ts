@@ -1,5 +1,5 @@
 /** A value that knows its own JSON object form. */
-export interface JsonEncodable {
+interface JsonEncodable {
   toJson(): unknown;
 }
 

@@ -1,4 +1,4 @@
-import type { PreferenceBackend } from '../platform/platform';
+import type { PreferenceBackend } from '../platform/preferences/preferences_types';
 
 /**
  * Key/value texts answered from memory; every change is written behind to the

@@ -29,7 +29,7 @@ export function buildMultipart(fields: FormMap, boundary: string = randomBoundar
   return { contentType: `multipart/form-data; boundary=${boundary}`, bytes: utf8.encode(text) };
 }
 
-export function randomBoundary(): string {
+function randomBoundary(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return `--karvo-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }

@@ -15,7 +15,6 @@
  * Inside a route's content:
  *   const route = useRoute();  route.pop(value)     // closes this route, even if another is on top
  *   useWillPop(async () => { await shrink(); return true; });  // veto or delay back and barrier taps
- *   useIsCurrentRoute()                             // false while covered
  *
  * The back action comes from the browser's (or phone's) back through history,
  * and from Escape. Covered pages stay mounted and keep their state, hidden;
@@ -45,10 +44,6 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return handle as RouteHandle<T>;
 }
 
-export function useNavigator(): NavigatorState {
-  return NavigatorState.of(useBuildContext());
-}
-
 /** Asked before the back action or a barrier tap closes the surrounding route. */
 export function useWillPop(handler: WillPopHandler): void {
   const { route } = useRoute();
@@ -57,12 +52,6 @@ export function useWillPop(handler: WillPopHandler): void {
     latest.current = handler;
   });
   useEffect(() => route.addWillPop(() => latest.current()), [route]);
-}
-
-export function useIsCurrentRoute(): boolean {
-  const { route, navigator } = useRoute();
-  const stack = useHolderState(navigator);
-  return stack.routes[stack.routes.length - 1] === route;
 }
 
 /** Opens `builder` as a dialog route over the navigator found from `context`. */

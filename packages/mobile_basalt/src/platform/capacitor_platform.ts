@@ -1,24 +1,22 @@
 import { NotificationType } from '@capacitor/haptics';
+import { CapacitorAppInfo } from './app_info/capacitor_app_info';
+import type { PackageInfo } from './app_info/app_info_types';
 import { BrowserPlatform } from './browser_platform';
-import { CapacitorPreferences, type SecretField } from './capacitor_preferences';
 import type { NavigatorKey } from '../navigator/navigator_key';
 import { loadCapacitorPlugins, type CapacitorPlugins } from './capacitor_plugins';
 import { routeHardwareBack } from './hardware_back_button';
-import { nativeServerFetch } from './native_http';
-import {
-  UnsupportedOnPlatform,
-  type OperatingSystem,
-  type PackageInfo,
-  type Platform,
-  type PreferenceBackend,
-  type PushMessaging,
-  type ServerFetch,
-} from './platform';
+import type { OperatingSystem, Platform } from './platform';
+import { CapacitorPreferences, type SecretField } from './preferences/capacitor_preferences';
+import type { PreferenceBackend } from './preferences/preferences_types';
+import { capacitorPush } from './push/capacitor_push';
+import type { PushMessaging } from './push/push_types';
+import { nativeServerFetch } from './server_fetch/capacitor_server_fetch';
+import type { ServerFetch } from './server_fetch/server_fetch_types';
 
 /** Our own channel; its native side also answers whether the device can vibrate. */
 const OWN_CHANNEL = 'karvo_basalt';
 
-export interface CapacitorPlatformOptions {
+interface CapacitorPlatformOptions {
   /** The stored record whose secret field goes to the Keychain / Keystore. */
   secret: SecretField;
   /** Assets, sounds and printing work as in any browser; the web view is one. */
@@ -31,6 +29,8 @@ export class CapacitorPlatform implements Platform {
   readonly deviceLanguage: string;
   readonly preferences: PreferenceBackend;
   readonly serverFetch: ServerFetch;
+  readonly push: PushMessaging;
+  private readonly app: CapacitorAppInfo;
   private readonly web: Platform;
 
   constructor(
@@ -45,43 +45,33 @@ export class CapacitorPlatform implements Platform {
     this.deviceLanguage = this.web.deviceLanguage;
     this.preferences = new CapacitorPreferences(plugins, options.secret, (line, detail) => this.log(line, detail));
     this.serverFetch = nativeServerFetch(plugins.http);
+    this.push = capacitorPush(plugins);
+    this.app = new CapacitorAppInfo(plugins);
   }
 
   loadAssetText(path: string): Promise<string | null> {
     return this.web.loadAssetText(path);
   }
 
+  loadAssetBytes(path: string): Promise<Uint8Array | null> {
+    return this.web.loadAssetBytes(path);
+  }
+
   assetUrl(path: string): string {
     return this.web.assetUrl(path);
   }
 
-  async packageInfo(): Promise<PackageInfo> {
-    const info = await this.plugins.app.getInfo();
-    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+  packageInfo(): Promise<PackageInfo> {
+    return this.app.packageInfo();
   }
 
-  /** In the system browser (or the store app that claims the address), never inside the web view. */
-  async launchUrl(url: string): Promise<boolean> {
-    const { completed } = await this.plugins.appLauncher.openUrl({ url });
-    return completed;
+  launchUrl(url: string): Promise<boolean> {
+    return this.app.launchUrl(url);
   }
 
-  /** Calls `method` of a native plugin registered as `channel`; a `{ value }` answer is unwrapped. */
-  async invokeNative(channel: string, method: string, args?: unknown): Promise<unknown> {
-    const call = this.plugins.channel(channel)[method];
-    if (typeof call !== 'function') throw new UnsupportedOnPlatform(`The native method ${channel}.${method}`, this.os);
-    const answer = await call(args);
-    return typeof answer === 'object' && answer !== null && 'value' in answer ? (answer as { value: unknown }).value : answer;
+  invokeNative(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return this.app.invokeNative(channel, method, args);
   }
-
-  readonly push: PushMessaging = {
-    // the native side sets up the default Firebase app from the operator's files; this
-    // fails when it could not (no google-services.json / GoogleService-Info.plist)
-    initialize: async () => {
-      await this.plugins.firebaseApp.getName();
-    },
-    deleteToken: () => this.plugins.messaging.deleteToken(),
-  };
 
   playSound(assetPath: string): Promise<void> {
     return this.web.playSound(assetPath);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { connectHostPlatform, hostLaunchParameters, type SocketLike } from './host_platform';
+import { connectHostPlatform } from './host_platform';
+import { hostLaunchParameters } from './host_launch';
+import type { SocketLike } from './host_channel';
 import type { ClientMessage, HostMessage } from './host_protocol';
 
 function locationOf(href: string): Location {

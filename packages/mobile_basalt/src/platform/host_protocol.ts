@@ -2,7 +2,9 @@
  * What the desktop host and the page say to each other over the loopback
  * socket. JSON text frames; bytes travel as base64.
  */
-import type { OperatingSystem, PackageInfo, PrinterInfo, PrintPageFormat } from './platform';
+import type { PackageInfo } from './app_info/app_info_types';
+import type { OperatingSystem } from './platform';
+import type { PrinterInfo, PrintPageFormat } from './printing/printing_types';
 
 export const HOST_PROTOCOL_VERSION = 1;
 
@@ -46,7 +48,7 @@ export type ClientMessage =
   | { [M in HostMethod]: { t: 'call'; id: number; method: M; params: HostCalls[M]['params'] } }[HostMethod]
   | { t: 'closeAnswer'; id: number; close: boolean };
 
-export interface HostError {
+interface HostError {
   name: string;
   message: string;
 }

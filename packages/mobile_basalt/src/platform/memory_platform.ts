@@ -1,120 +1,10 @@
-import type {
-  OperatingSystem,
-  PackageInfo,
-  Platform,
-  PreferenceBackend,
-  PrintAccess,
-  PrinterInfo,
-  PrintPageFormat,
-  PushMessaging,
-  SerialAccess,
-  SerialPort,
-} from './platform';
-
-export class MemoryPreferences implements PreferenceBackend {
-  readonly entries = new Map<string, string>();
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
-  }
-
-  async load(): Promise<Record<string, string>> {
-    return Object.fromEntries(this.entries);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
-
-/** A port whose bytes the test pushes in. */
-export class MemorySerialPort implements SerialPort {
-  isOpen = true;
-  private dataCallback: ((chunk: Uint8Array) => void) | null = null;
-  private closedCallback: ((reason: string | null) => void) | null = null;
-  chunkSize = 0;
-
-  constructor(readonly name: string) {}
-
-  onData(chunkSize: number, callback: (chunk: Uint8Array) => void): void {
-    this.chunkSize = chunkSize;
-    this.dataCallback = callback;
-  }
-
-  onClosed(callback: (reason: string | null) => void): void {
-    this.closedCallback = callback;
-  }
-
-  push(data: string | Uint8Array): void {
-    const bytes = typeof data === 'string' ? Uint8Array.from(data, (c) => c.charCodeAt(0) & 0xff) : data;
-    this.dataCallback?.(bytes);
-  }
-
-  unplug(reason = 'unplugged'): void {
-    this.isOpen = false;
-    this.closedCallback?.(reason);
-  }
-
-  async close(): Promise<void> {
-    this.isOpen = false;
-  }
-}
-
-export class MemorySerial implements SerialAccess {
-  ports: string[] | Error = [];
-  readonly opened = new Map<string, MemorySerialPort>();
-  failOpen = new Set<string>();
-
-  async listPorts(): Promise<string[]> {
-    if (this.ports instanceof Error) throw this.ports;
-    return [...this.ports];
-  }
-
-  async obtainPort(name: string): Promise<SerialPort> {
-    if (this.failOpen.has(name)) throw new Error(`cannot open ${name}`);
-    let port = this.opened.get(name);
-    if (!port || !port.isOpen) {
-      port = new MemorySerialPort(name);
-      this.opened.set(name, port);
-    }
-    return port;
-  }
-}
-
-export interface MemoryPrintJob {
-  printerName: string | null;
-  pdf: Uint8Array;
-  jobName: string;
-  format: PrintPageFormat | null;
-}
-
-export class MemoryPrinting implements PrintAccess {
-  canListPrinters = true;
-  printers: PrinterInfo[] = [];
-  readonly jobs: MemoryPrintJob[] = [];
-  /** What the next jobs answer: true (printed), false (refused), or an error thrown. */
-  answer: boolean | Error = true;
-
-  async listPrinters(): Promise<PrinterInfo[]> {
-    return [...this.printers];
-  }
-
-  async printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<boolean> {
-    this.jobs.push({ printerName, pdf, jobName, format });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-
-  async printWithSystemDialog(pdf: Uint8Array, jobName: string): Promise<boolean> {
-    this.jobs.push({ printerName: null, pdf, jobName, format: null });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
+import type { PackageInfo } from './app_info/app_info_types';
+import type { OperatingSystem, Platform } from './platform';
+import { MemoryPreferences } from './preferences/memory_preferences';
+import { MemoryPrinting } from './printing/memory_printing';
+import { MemoryPush } from './push/memory_push';
+import type { PushMessaging } from './push/push_types';
+import { MemorySerial } from './serial/memory_serial';
 
 /** A whole platform in memory, recording what the app asked of it. */
 export class MemoryPlatform implements Platform {
@@ -128,22 +18,21 @@ export class MemoryPlatform implements Platform {
   vibrations = 0;
   readonly logLines: string[] = [];
   nativeAnswers = new Map<string, unknown>();
-  readonly pushCalls: string[] = [];
+  private readonly memoryPush = new MemoryPush();
+  readonly pushCalls = this.memoryPush.calls;
   windowCloseHandler: (() => Promise<boolean>) | null = null;
   serial = new MemorySerial();
   printing = new MemoryPrinting();
-
-  push: PushMessaging | null = {
-    initialize: async () => {
-      this.pushCalls.push('initialize');
-    },
-    deleteToken: async () => {
-      this.pushCalls.push('deleteToken');
-    },
-  };
+  push: PushMessaging | null = this.memoryPush;
 
   async loadAssetText(path: string): Promise<string | null> {
     return this.assets.get(path) ?? null;
+  }
+
+  /** Text assets come back as their UTF-8 bytes. */
+  async loadAssetBytes(path: string): Promise<Uint8Array | null> {
+    const text = this.assets.get(path);
+    return text === undefined ? null : new TextEncoder().encode(text);
   }
 
   assetUrl(path: string): string {

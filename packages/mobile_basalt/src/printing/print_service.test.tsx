@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../navigator/navigator';
 import { NavigatorKey } from '../navigator/navigator_key';
 import { PageRoute } from '../navigator/route';
-import { MemoryPrinting } from '../platform/memory_platform';
+import { MemoryPrinting } from '../platform/printing/memory_printing';
 import { PrintService, systemDialogPrinter, type Printer } from './print_service';
 import { noPrintersText, orderPrinters } from './printer_chooser_dialog';
 

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../state/build_context';
-import type { PrintAccess, PrintPageFormat } from '../platform/platform';
+import type { PrintAccess, PrintPageFormat } from '../platform/printing/printing_types';
 import { showPrinterChooser } from './printer_chooser_dialog';
 
 /** A printer to print on; where printers cannot be listed, the system's print dialog stands for one. */

@@ -3,7 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showDialog, useRoute } from '../navigator/navigator';
-import type { PrinterInfo } from '../platform/platform';
+import type { PrinterInfo } from '../platform/printing/printing_types';
 import type { BuildContext } from '../state/build_context';
 
 export const noPrintersText = 'لا توجد طابعات متاحة';

@@ -4,7 +4,7 @@ import type { ClosableHolder } from './state_holder';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderClass<H> = abstract new (...args: any[]) => H;
 
-export interface HolderEntry {
+interface HolderEntry {
   readonly type: HolderClass<unknown>;
   /** Creates the holder on first lookup. */
   resolve(): ClosableHolder;
@@ -16,7 +16,7 @@ export interface BuildContext {
   readonly entry: HolderEntry | null;
 }
 
-export const rootBuildContext: BuildContext = { parent: null, entry: null };
+const rootBuildContext: BuildContext = { parent: null, entry: null };
 
 export const BuildContextScope = createContext<BuildContext>(rootBuildContext);
 

@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 export type StateListener<S> = (state: S) => void;
 
 /** What owning code needs of any holder, whatever its state type. */
@@ -12,7 +14,7 @@ export interface ClosableHolder {
  */
 export abstract class StateHolder<S extends object> implements ClosableHolder {
   private current: S;
-  private readonly listeners = new Set<StateListener<S>>();
+  private readonly changes = new Emitter<S>();
   private closed = false;
 
   constructor(initialState: S) {
@@ -33,29 +35,20 @@ export abstract class StateHolder<S extends object> implements ClosableHolder {
     }
     if (state === this.current) return;
     this.current = state;
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        // a listener removed meanwhile is not called any more
-        if (this.listeners.has(listener)) listener(state);
-      }
-    });
+    // a listener removed meanwhile is not called any more
+    const tell = this.changes.snapshot();
+    queueMicrotask(() => tell(state));
   }
 
   /** Returns the function that removes the listener. */
   subscribe(listener: StateListener<S>): () => void {
-    // wrap so that one function subscribed twice is two subscriptions
-    const entry: StateListener<S> = (s) => listener(s);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.changes.listen(listener);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     // notifications already queued are still delivered; nothing new arrives
     await Promise.resolve();
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -50,7 +50,7 @@ async function answer(op: string, result: ApiResult<unknown>) {
 }
 
 function setup(user = new LoginModel(1, 'token', null, 'Bearer', 'موظف', ownBranch)) {
-  const shared = new SharedCubit(cache);
+  const shared = new SharedCubit(cache, platform);
   shared.user = user;
   const host = renderScreenHost(ConfirmOrderTransScreen, {
     around: (body) => (

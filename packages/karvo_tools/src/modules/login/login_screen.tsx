@@ -2,7 +2,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { NavigatorState } from 'mobile_basalt/navigator/navigator_state';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import type { BuildContext } from 'mobile_basalt/state/build_context';
@@ -14,7 +14,6 @@ import { Curves } from 'mobile_basalt/ui/core/misc/curves';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { useAnimationController, useAnimationValue } from 'mobile_basalt/ui/core/misc/use_animation';
 import { FormInputDecoration } from 'mobile_basalt/ui/core/styling/form_input_decoration';
-import { HomeLayout } from '../../layouts/home/home_layout';
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
@@ -31,11 +30,11 @@ function validateEmail(value: string | null | undefined): string | null {
   return value === null || value === undefined || value.trim() === '' ? emailRequiredText : null;
 }
 
-/** Signing in with e-mail and password. */
-export function LoginScreen() {
+/** Signing in with e-mail and password; a sign-in replaces the stack by `home`, which the app's pages hand in. */
+export function LoginScreen({ home }: { home: () => ReactNode }) {
   return (
     <HolderProvider type={LoginCubit} create={() => di.get(LoginCubit)}>
-      <LoginScreenState />
+      <LoginScreenState home={home} />
     </HolderProvider>
   );
 }
@@ -46,7 +45,7 @@ function closeProgressOverlay(context: BuildContext): void {
   if (navigator.top.name === 'progress') navigator.pop();
 }
 
-function onLoginState(context: BuildContext, state: LoginStates): void {
+function onLoginState(context: BuildContext, state: LoginStates, home: () => ReactNode): void {
   if (state instanceof LoadingLoginState) {
     void new LumoLoadingDialog(context).show();
   } else if (state instanceof ErrorLoginState) {
@@ -55,11 +54,11 @@ function onLoginState(context: BuildContext, state: LoginStates): void {
   } else if (state instanceof SuccessLoginState) {
     closeProgressOverlay(context);
     SharedCubit.get(context).getUser();
-    Nav.replaceAll(<HomeLayout />, context, 'home');
+    Nav.replaceAll(home(), context, 'home');
   }
 }
 
-function LoginScreenState() {
+function LoginScreenState({ home }: { home: () => ReactNode }) {
   const cubit = useHolder(LoginCubit);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -73,7 +72,7 @@ function LoginScreenState() {
     void controller.forward();
   }, [controller]);
 
-  useHolderListener(cubit, onLoginState);
+  useHolderListener(cubit, (context, state) => onLoginState(context, state, home));
 
   const submit = () => {
     setSubmitted(true);

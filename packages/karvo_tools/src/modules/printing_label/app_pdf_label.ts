@@ -3,10 +3,9 @@ import { labelFontAsset, PdfLabel } from './pdf_label';
 
 /** The label font's bytes, from the app's own assets. */
 async function loadLabelFont(): Promise<Uint8Array> {
-  const url = currentPlatform().assetUrl(labelFontAsset);
-  const response = await fetch(url, { credentials: 'same-origin' });
-  if (!response.ok) throw new Error(`The label font ${labelFontAsset} could not be loaded (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+  const bytes = await currentPlatform().loadAssetBytes(labelFontAsset);
+  if (!bytes) throw new Error(`The label font ${labelFontAsset} could not be loaded`);
+  return bytes;
 }
 
 /** One label maker for the app, so the font is fetched once. */

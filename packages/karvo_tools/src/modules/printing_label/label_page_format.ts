@@ -1,4 +1,5 @@
-import type { OperatingSystem, PrintPageFormat } from 'mobile_basalt/platform/platform';
+import type { OperatingSystem } from 'mobile_basalt/platform/platform';
+import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
 
 const POINTS_PER_MM = 72 / 25.4;
 

@@ -1,4 +1,5 @@
 import { Dexie, type EntityTable } from 'dexie';
+import { Emitter } from 'mobile_basalt/state/emitter';
 import type { ShiftDraft, ShiftEntry } from '../../shared/shift_record/shift_entry';
 import type { ShiftRecorder } from '../../shared/shift_record/shift_recorder';
 
@@ -38,7 +39,7 @@ export class ShiftLedger implements ShiftRecorder {
   private readonly db: ShiftDatabase;
   private queue: StoredEntry[] = [];
   private flushing: Promise<void> | null = null;
-  private readonly listeners = new Set<LedgerListener>();
+  private readonly stored = new Emitter<readonly ShiftEntry[]>();
 
   constructor(private readonly options: LedgerOptions) {
     this.db = new ShiftDatabase(options.name ?? shiftRecordDatabase, options.indexedDB);
@@ -81,9 +82,14 @@ export class ShiftLedger implements ShiftRecorder {
 
   /** Told of every stored batch, with the entries' ids. */
   listen(listener: LedgerListener): () => void {
-    const entry: LedgerListener = (added) => listener(added);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    // one failing listener keeps neither the others nor the writes from going on
+    return this.stored.listen((added) => {
+      try {
+        listener(added);
+      } catch (error) {
+        this.options.log('A shift record listener failed', error);
+      }
+    });
   }
 
   /** Many entries at once, for filling a record in benches and tests. */
@@ -105,13 +111,7 @@ export class ShiftLedger implements ShiftRecorder {
     try {
       const ids = await this.db.entries.bulkAdd(batch, { allKeys: true });
       const added = batch.map((e, i) => ({ ...e, id: ids[i] }) as ShiftEntry);
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(added);
-        } catch (error) {
-          this.options.log('A shift record listener failed', error);
-        }
-      }
+      this.stored.emit(added);
     } catch (error) {
       this.options.log(`${batch.length} shift record entries could not be stored`, error);
     } finally {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
-import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
+import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
+import type { MemorySerialPort } from 'mobile_basalt/platform/serial/memory_serial';
 import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
 import { toastMessenger } from 'mobile_basalt/ui/core/misc/toast_messenger';
 import { GenericModel } from '../../model/generic_model';
@@ -40,7 +41,7 @@ beforeEach(() => {
   });
   di.reset();
   di.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(repository));
-  di.perRequest(ScaleCubit, () => new ScaleCubit());
+  di.perRequest(ScaleCubit, () => new ScaleCubit(platform));
 });
 
 afterEach(() => {

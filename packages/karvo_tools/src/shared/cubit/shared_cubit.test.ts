@@ -8,8 +8,8 @@ const signedIn = new LoginModel(1, 'tok-1', null, 'Bearer', 'سارة', 7);
 
 describe('session', () => {
   it('on a fresh installation nobody is signed in and there is no token', async () => {
-    const { cache, preferences } = await sessionFixture();
-    const cubit = new SharedCubit(cache);
+    const { platform, cache, preferences } = await sessionFixture();
+    const cubit = new SharedCubit(cache, platform);
     cubit.getUser();
     expect(cubit.state).toBeInstanceOf(ChangeState);
     expect(cubit.isLoggedIn).toBe(false);
@@ -26,7 +26,7 @@ describe('session', () => {
     expect(saved).toBe('{"success":1,"access_token":"tok-1","error_msg":null,"token_type":"Bearer","user_name":"سارة","branch_id":7}');
 
     const second = await sessionFixture({ userPreferences: saved });
-    const cubit = new SharedCubit(second.cache);
+    const cubit = new SharedCubit(second.cache, second.platform);
     cubit.getUser();
     expect(cubit.isLoggedIn).toBe(true);
     expect(cubit.user).toEqual(signedIn);
@@ -34,7 +34,7 @@ describe('session', () => {
 
   it('signs out by removing the record and both counters, leaving push alone off phones', async () => {
     const { store, platform, cache, preferences } = await sessionFixture();
-    const cubit = new SharedCubit(cache);
+    const cubit = new SharedCubit(cache, platform);
     preferences.saveUserPreference(signedIn);
     cubit.getNotificationCount();
     cubit.logout();
@@ -52,14 +52,14 @@ describe('session', () => {
       throw new Error('offline');
     };
     preferences.saveUserPreference(signedIn);
-    new SharedCubit(cache).logout();
+    new SharedCubit(cache, platform).logout();
     expect(platform.pushCalls).toEqual(['deleteToken']);
     expect(cache.has('userPreferences')).toBe(false);
   });
 
   it('creates both counters as 0 once and leaves them on a second call', async () => {
     const { store, platform, cache } = await sessionFixture();
-    const cubit = new SharedCubit(cache);
+    const cubit = new SharedCubit(cache, platform);
     cubit.getNotificationCount();
     cache.put('notificationCount', 3);
     cubit.getNotificationCount();
@@ -73,7 +73,7 @@ describe('session', () => {
     ['JSON of the wrong shape', '"just text"'],
   ])('a stored record that is %s counts as nobody signed in, and the log says so', async (_what, stored) => {
     const { platform, cache, preferences } = await sessionFixture({ userPreferences: stored });
-    const cubit = new SharedCubit(cache);
+    const cubit = new SharedCubit(cache, platform);
     cubit.getUser();
     expect(cubit.isLoggedIn).toBe(false);
     expect(preferences.getUserTokenPreference()).toBeNull();

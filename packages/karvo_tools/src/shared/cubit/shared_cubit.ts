@@ -1,5 +1,5 @@
 import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { LoginModel } from '../../model/login_model';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
@@ -14,7 +14,10 @@ export class SharedCubit extends Cubit<SharedStates> {
   user = new LoginModel();
   isLoggedIn = false;
 
-  constructor(private readonly cache: CacheHelper) {
+  constructor(
+    private readonly cache: CacheHelper,
+    private readonly platform: Pick<Platform, 'os' | 'push' | 'log'>,
+  ) {
     super(new InitialSharedState());
   }
 
@@ -28,14 +31,14 @@ export class SharedCubit extends Cubit<SharedStates> {
         this.isLoggedIn = true;
       } catch {
         // a damaged record counts as nobody signed in
-        currentPlatform().log('The stored user record cannot be read; signing in is needed');
+        this.platform.log('The stored user record cannot be read; signing in is needed');
       }
     }
     this.emit(new ChangeState());
   }
 
   logout(): void {
-    const platform = currentPlatform();
+    const platform = this.platform;
     if ((platform.os === 'android' || platform.os === 'ios') && platform.push) {
       platform.push.deleteToken().catch(() => {
         // the sign-out goes on whether the token could be deleted or not

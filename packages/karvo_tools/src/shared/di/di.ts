@@ -56,7 +56,7 @@ class AppRegistry extends ServiceLocator {
     this.single(PreferenceStoreKey, () => store);
     this.single(CacheHelper, () => new CacheImpl(this.get(PreferenceStoreKey), (line) => platform.log(line)));
     this.single(UserPreferencesHelper, () => new UserPreferencesHelper(this.get(CacheHelper)));
-    this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper)));
+    this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper), platform));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
       return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
@@ -81,14 +81,14 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));
     this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
-    this.perRequest(SharedCubit, () => new SharedCubit(this.get(CacheHelper)));
+    this.perRequest(SharedCubit, () => new SharedCubit(this.get(CacheHelper), platform));
     this.perRequest(LoginCubit, () => new LoginCubit(this.get(Repository), this.get(UserPreferencesHelper), this.get(ShiftEmployee)));
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(ScaleCubit, () => new ScaleCubit());
+    this.perRequest(ScaleCubit, () => new ScaleCubit(platform));
     this.perRequest(
       ShiftRecordCubit,
       () => new ShiftRecordCubit(this.get(ShiftLedger), this.get(ShiftEmployee), this.get(ShiftRetry), this.get(ShiftRecordLink)),

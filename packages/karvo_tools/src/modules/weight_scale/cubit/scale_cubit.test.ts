@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { settle } from 'mobile_basalt/test/support/holder_test';
-import { MemoryPlatform, type MemorySerialPort } from 'mobile_basalt/platform/memory_platform';
+import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
+import type { MemorySerialPort } from 'mobile_basalt/platform/serial/memory_serial';
 import { ScaleCubit } from './scale_cubit';
 import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 
@@ -22,7 +23,7 @@ afterEach(() => {
 /** A started holder over the memory ports, and every state it emits. */
 async function started(ports: string[] = ['COM3']) {
   platform.serial.ports = ports;
-  const cubit = new ScaleCubit();
+  const cubit = new ScaleCubit(platform);
   const states: ScaleState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.startReading();
@@ -199,7 +200,7 @@ describe('starting', () => {
     ['the only port cannot be opened', () => platform.serial.failOpen.add('COM3'), 'cannot open COM3'],
   ])('reports an error when %s, and can be tried again', async (_name, arrange, logged) => {
     arrange();
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const states: ScaleState[] = [];
     cubit.subscribe((s) => states.push(s));
     await cubit.startReading();
@@ -247,7 +248,7 @@ describe('going away', () => {
   });
 
   it('closes a port that finished opening after the screen went away', async () => {
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const starting = cubit.startReading();
     cubit.dispose();
     await cubit.close();
@@ -258,7 +259,7 @@ describe('going away', () => {
 
   it('shows no error for a start that fails after the screen went away', async () => {
     platform.serial.ports = new Error('registry key is missing');
-    const cubit = new ScaleCubit();
+    const cubit = new ScaleCubit(platform);
     const starting = cubit.startReading();
     // the display disposes first; the screen closes the holder after
     cubit.dispose();

@@ -1,5 +1,5 @@
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
-import type { SerialPort } from 'mobile_basalt/platform/platform';
+import type { Platform } from 'mobile_basalt/platform/platform';
+import type { SerialPort } from 'mobile_basalt/platform/serial/serial_types';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { ScaleFrameAssembler } from '../scale_frame_assembler';
 import { weightText } from '../weight_text';
@@ -62,12 +62,12 @@ export class ScaleCubit extends Cubit<ScaleState> {
   /** Once set, callbacks of ports still open no longer reach this holder. */
   private detached = false;
 
-  constructor() {
+  constructor(private readonly platform: Pick<Platform, 'serial' | 'log'>) {
     super(new ScaleInitial());
   }
 
   async startReading(): Promise<void> {
-    const platform = currentPlatform();
+    const platform = this.platform;
     this.failedPort = null;
     let trying: string | null = null;
     try {
@@ -112,7 +112,7 @@ export class ScaleCubit extends Cubit<ScaleState> {
     this.detached = true;
     const port = this.port;
     if (port) {
-      port.close().catch((error: unknown) => currentPlatform().log(errorText(error)));
+      port.close().catch((error: unknown) => this.platform.log(errorText(error)));
     }
   }
 
@@ -126,17 +126,17 @@ export class ScaleCubit extends Cubit<ScaleState> {
     const assembler = new ScaleFrameAssembler();
     port.onClosed((reason) => {
       if (this.detached) return;
-      currentPlatform().log(`The port ${port.name} closed on its own: ${reason ?? 'no reason given'}`);
+      this.platform.log(`The port ${port.name} closed on its own: ${reason ?? 'no reason given'}`);
       this.lost(port);
     });
     port.onData(chunkSize, (chunk) => {
       if (this.detached) return;
       const text = latin1(chunk);
-      currentPlatform().log(`Value from bytes: ${text.trim()}`);
+      this.platform.log(`Value from bytes: ${text.trim()}`);
       const dropped = assembler.droppedChars;
       for (const frame of assembler.push(text)) this.read(frame);
       if (assembler.droppedChars !== dropped) {
-        currentPlatform().log(`Dropped ${assembler.droppedChars - dropped} characters without a frame end from ${port.name}`);
+        this.platform.log(`Dropped ${assembler.droppedChars - dropped} characters without a frame end from ${port.name}`);
       }
     });
   }
@@ -160,7 +160,7 @@ export class ScaleCubit extends Cubit<ScaleState> {
   }
 
   private read(frame: string): void {
-    const log = (line: string) => currentPlatform().log(line);
+    const log = (line: string) => this.platform.log(line);
     const figure = scaleFigure(frame);
     log(`Scaler Value: ${figure}`);
     const weight = parseFigure(figure);

@@ -1,6 +1,6 @@
 import { isJsonObject, printedForm } from 'mobile_basalt/http/json_reader';
 import type { RequestFailure } from 'mobile_basalt/http/request_failure';
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import type { UserPreferencesHelper } from '../../local/user_preferences/user_preferences_helper';
 import { ErrorState, NoErrorState, UnauthenticatedState, type NetworkStates } from './network_states';
@@ -9,7 +9,10 @@ export const somethingWentWrongText = 'حدث خطأ ما من فضلك حاول
 
 /** Decorates requests with the session's token and classifies failed requests for the root. */
 export class NetworkCubit extends Cubit<NetworkStates> {
-  constructor(private readonly preferences: UserPreferencesHelper) {
+  constructor(
+    private readonly preferences: UserPreferencesHelper,
+    private readonly platform: Pick<Platform, 'log'>,
+  ) {
     super(new NoErrorState());
   }
 
@@ -20,7 +23,7 @@ export class NetworkCubit extends Cubit<NetworkStates> {
       token = this.preferences.getUserTokenPreference();
     } catch (error) {
       // an unreadable record sends the request unsigned; the server's 401 then signs out
-      currentPlatform().log('The stored session could not be read', error);
+      this.platform.log('The stored session could not be read', error);
     }
     return token ? { Authorization: `Bearer ${token}` } : {};
   };

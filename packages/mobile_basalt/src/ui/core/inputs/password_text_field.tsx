@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useState, type KeyboardEvent, type Ref } from 'react';
 import { FormInputDecoration } from '../styling/form_input_decoration';
 
-export const passwordRequiredText = 'كلمة المرور مطلوبة';
+const passwordRequiredText = 'كلمة المرور مطلوبة';
 
 /** Only emptiness counts; spaces are a password too. */
 export function validatePassword(value: string | null | undefined): string | null {

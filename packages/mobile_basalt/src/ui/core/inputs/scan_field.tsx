@@ -9,8 +9,8 @@ import { ScanFieldController, type ScanFieldValidator } from './scan_field_contr
 import { canTakeFocus, isTextEntry, registerScanField } from './scan_focus';
 import { ScanKeyRouter } from './scan_key_router';
 
-export const scanOkColor = '#4CAF50';
-export const scanWrongColor = '#F44336';
+const scanOkColor = '#4CAF50';
+const scanWrongColor = '#F44336';
 
 /** The marker of the last answer: none yet, success, or error. */
 export type ScanMark = boolean | null;

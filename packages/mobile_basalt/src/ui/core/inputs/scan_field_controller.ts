@@ -1,3 +1,4 @@
+import { Emitter } from '../../../state/emitter';
 import { asciiDigits } from './scan_field_burst';
 
 /** Checks the field's text; a message means invalid. */
@@ -17,7 +18,7 @@ export class ScanFieldController {
   /** Codes sent whose answers have not come yet. */
   private readonly inFlight = new Set<string>();
   private input: HTMLInputElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private validating = false;
   private validator: ScanFieldValidator | null = null;
 
@@ -121,10 +122,7 @@ export class ScanFieldController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.listen(listener);
   }
 
   private apply(text: string): void {
@@ -138,6 +136,6 @@ export class ScanFieldController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

@@ -1,3 +1,5 @@
+import { Emitter } from '../../../state/emitter';
+
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 export interface AnimationControllerOptions {
@@ -29,7 +31,7 @@ export class AnimationController {
   readonly upperBound: number;
   private current: number;
   private currentStatus: AnimationStatus;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private frame: number | null = null;
   private finishRun: (() => void) | null = null;
   private disposed = false;
@@ -69,10 +71,7 @@ export class AnimationController {
 
   /** Called on every change of value or status; returns the function that removes it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.listen(listener);
   }
 
   forward(): Promise<void> {
@@ -94,7 +93,7 @@ export class AnimationController {
   dispose(): void {
     this.stop();
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private animateTo(target: number, running: AnimationStatus, ended: AnimationStatus): Promise<void> {
@@ -137,6 +136,6 @@ export class AnimationController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

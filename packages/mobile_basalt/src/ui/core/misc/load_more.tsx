@@ -24,7 +24,7 @@ export interface FixedListView extends ListViewOptions {
 
 export type LoadMoreList = BuilderListView | FixedListView | ReactNode;
 
-export type LoadMoreNotice = 'build' | 'retry';
+type LoadMoreNotice = 'build' | 'retry';
 
 export interface LoadMoreProps {
   list: LoadMoreList;

@@ -12,7 +12,7 @@ export interface LottieFacts {
 }
 
 /** Reads the facts a player needs from Lottie JSON; throws on a file that is not one. */
-export function lottieFacts(data: unknown): LottieFacts {
+function lottieFacts(data: unknown): LottieFacts {
   const d = data as { fr?: unknown; ip?: unknown; op?: unknown; w?: unknown; h?: unknown } | null;
   const ok = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
   if (!d || !ok(d.fr) || !ok(d.ip) || !ok(d.op) || !ok(d.w) || !ok(d.h) || d.fr <= 0 || d.op <= d.ip) {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Emitter } from '../../../state/emitter';
 
 export interface ToastHandle {
   /** Dismisses the message (or drops it from the queue if it is still waiting). */
@@ -24,7 +25,7 @@ export const toastDisplayTime = 4000;
  */
 export class ToastMessenger {
   private queue: QueuedToast[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private nextId = 1;
 
   get current(): QueuedToast | null {
@@ -62,14 +63,11 @@ export class ToastMessenger {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.listen(listener);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -8,7 +8,7 @@ import { toastMessenger, type ToastHandle } from './toast_messenger';
 export type ToastIcon = typeof SvgIcon;
 
 export const toastErrorColor = '#E43837';
-export const toastSuccessColor = '#2F9449';
+const toastSuccessColor = '#2F9449';
 
 /**
  * A short message in a white card with an animated icon, queued behind any

@@ -12,8 +12,8 @@ export interface FormInputDecorationOptions {
   errorMaxLines?: number;
 }
 
-export const formFieldBorderColor = '#EEEEEE';
-export const formFieldFillColor = '#FAFAFA';
+const formFieldBorderColor = '#EEEEEE';
+const formFieldFillColor = '#FAFAFA';
 
 /**
  * The fixed look of the app's form fields: callers give only label, error,

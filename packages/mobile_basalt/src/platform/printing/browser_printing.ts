@@ -1,4 +1,5 @@
-import { UnsupportedOnPlatform, type PrintAccess } from './platform';
+import { UnsupportedOnPlatform } from '../unsupported_on_platform';
+import type { PrintAccess } from './printing_types';
 
 const unsupported = (what: string): never => {
   throw new UnsupportedOnPlatform(what, 'a plain browser');

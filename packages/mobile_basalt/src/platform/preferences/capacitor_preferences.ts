@@ -1,5 +1,5 @@
-import type { CapacitorPlugins } from './capacitor_plugins';
-import type { PreferenceBackend } from './platform';
+import type { CapacitorPlugins } from '../capacitor_plugins';
+import type { PreferenceBackend } from './preferences_types';
 
 /** Which stored record carries a secret field, and its name. */
 export interface SecretField {

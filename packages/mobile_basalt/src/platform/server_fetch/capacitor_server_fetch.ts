@@ -1,7 +1,7 @@
 import type { HttpResponse } from '@capacitor/core';
-import type { CapacitorPlugins } from './capacitor_plugins';
-import { base64ToBytes, bytesToBase64 } from './host_protocol';
-import type { ServerFetch } from './platform';
+import type { CapacitorPlugins } from '../capacitor_plugins';
+import { base64ToBytes, bytesToBase64 } from '../host_protocol';
+import type { ServerFetch } from './server_fetch_types';
 
 const noBodyStatuses = new Set([101, 103, 204, 205, 304]);
 const utf8 = new TextEncoder();

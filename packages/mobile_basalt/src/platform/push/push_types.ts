@@ -1,0 +1,4 @@
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  deleteToken(): Promise<void>;
+}
