@@ -59,19 +59,37 @@ const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** The stand-in holds a few hundred arriving parcels; it is put back to its seed before they run out. */
+/**
+ * The stand-in holds a few hundred arriving parcels; it is put back to its seed
+ * before they run out, and what reached it is kept first, as a reset forgets that.
+ */
 class Codes {
   private arriving: string[] = [];
   private unknown = 0;
+  private readonly received: string[] = [];
 
   constructor(private readonly standIn: StandIn) {}
 
+  /** The codes that reached accept-by-barcode since the last call, in order. */
+  takeReceived(): string[] {
+    this.keepReceived();
+    return this.received.splice(0);
+  }
+
   accepted(): string {
     if (this.arriving.length === 0) {
+      this.keepReceived();
       this.standIn.reset();
       this.arriving = this.standIn.data.arrivingCodes(400);
     }
     return this.arriving.shift()!;
+  }
+
+  private keepReceived(): void {
+    for (const request of this.standIn.requests()) {
+      if (request.path === '/api/accept-by-barcode') this.received.push(request.form.find((f) => f.name === 'order_code')?.value ?? '');
+    }
+    this.standIn.clearRequests();
   }
 
   refused(): string {
@@ -228,7 +246,7 @@ try {
   // a few scans first, so the screen's code is warm before the baseline
   for (let i = 0; i < 20; i++) await shift.scan(codes.accepted());
   const warm = shift.sent;
-  standIn.clearRequests();
+  codes.takeReceived();
   const heapBefore = await shift.heapAfterGc();
   const domBefore = await shift.domNodes();
   const recordBefore = await shift.record();
@@ -252,10 +270,7 @@ try {
   const openBanners = await shift.banners();
   const recordAfter = await shift.record();
   const probe = await shift.probe();
-  const received = standIn
-    .requests()
-    .filter((r) => r.path === '/api/accept-by-barcode')
-    .map((r) => r.form.find((f) => f.name === 'order_code')?.value ?? '');
+  const received = codes.takeReceived();
   const changed = received.length === done ? received.filter((code, i) => code !== sentCodes[i]).length : Math.abs(received.length - done);
   const recorded = total(recordAfter) - total(recordBefore);
   const recordedRefused = (recordAfter.refused ?? 0) - (recordBefore.refused ?? 0);
