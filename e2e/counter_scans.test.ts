@@ -318,7 +318,7 @@ describe('scans at the counter, through the desktop host', () => {
     await printing.toast('تمت الطباعة بنجاح').waitFor({ state: 'detached', timeout: 10_000 });
     for (const [text, before, after] of [
       ['تمت الطباعة بنجاح', async () => {}, async () => {}],
-      ['حدث خطأ أثناء الطباعة', () => cups.command('cupsreject', 'Labels_Zebra'), () => cups.command('cupsaccept', 'Labels_Zebra')],
+      ['حدث خطأ أثناء الطباعة: الطابعة لا تقبل مهام الطباعة (Labels_Zebra)', () => cups.command('cupsreject', 'Labels_Zebra'), () => cups.command('cupsaccept', 'Labels_Zebra')],
     ] as const) {
       await before();
       await clickUnderToast(
