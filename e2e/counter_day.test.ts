@@ -1,15 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { ScaleSim, stableFrame } from '../scripts/scale_sim';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { stableFrame, type ScaleSim } from '../scripts/scale_sim';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { WeightScalePage } from './pages/weight_scale_page';
@@ -24,10 +20,10 @@ const weighTitle = 'قبول بالوزن';
 const noConnection = 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة';
 const shotDir = process.env.KARVO_SHOTS ?? join(tmpdir(), 'karvo-counter-day');
 
+let session: HostSession;
 let dir: string;
 let standIn: StandIn;
 let sim: ScaleSim;
-let host: RunningHost;
 let page: Page;
 let home: HomePage;
 const failedRequests: string[] = [];
@@ -56,22 +52,9 @@ async function shoot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  dir = mkdtempSync(join(tmpdir(), 'karvo-counter-'));
-  standIn = await startStandIn({ port: 0, cors: false });
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    vault: new MemoryVault(),
-    log: new HostLog(() => {}),
-  });
-  page = host.window!.page;
+  session = await startHostSession({ scale: true });
+  ({ dir, standIn, sim } = session);
+  page = session.page;
   page.on('requestfailed', (r) => failedRequests.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
   page.on('response', (r) => {
     if (r.status() >= 400) failedRequests.push(`${r.url()} ${r.status()}`);
@@ -81,16 +64,13 @@ beforeAll(async () => {
   });
   await page.setViewportSize({ width: 1366, height: 768 });
   // a fresh start with every request watched from the first one; the first load's are cut off by it
-  await page.goto(host.server.launchUrl(), { waitUntil: 'commit' });
+  await page.goto(session.host.server.launchUrl(), { waitUntil: 'commit' });
   failedRequests.length = 0;
   consoleErrors.length = 0;
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await sim?.stop();
-  await standIn?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 describe('a day at the counter, through the desktop host', () => {
@@ -296,7 +276,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(requestsTo('approve-order-whight')).toEqual([]);
     await shoot('weight-360-unplugged');
 
-    sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+    sim = await session.replugScale();
     await scale.startScale();
     await sim.sendFrame(stableFrame(1.75));
     await expect.poll(() => scale.reading.textContent()).toBe('1.75');
