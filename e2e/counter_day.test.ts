@@ -87,7 +87,7 @@ describe('a day at the counter, through the desktop host', () => {
     await login.email.waitFor();
   });
 
-  it('signs in by Enter in the password field, then a scan sent to the page reaches the parcel field (issue 10, finding 1, 8)', async () => {
+  it('signs in by Enter in the password field, then a scan sent to the page reaches the parcel field', async () => {
     const login = new LoginPage(page);
     await login.fill(standIn.email, standIn.password);
     await login.password.press('Enter');
@@ -105,7 +105,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(requestsTo('check-trans-order/trans')).toEqual([]);
   });
 
-  it('hands the focus back to the parcel field after the picker, and a scan on the page or a radio is sent (issue 10, finding 1)', async () => {
+  it('hands the focus back to the parcel field after the picker, and a scan on the page or a radio is sent', async () => {
     const screen = new ScanScreen(page, transferTitle);
     const target = standIn.data.branches().find((b) => b.id !== 1)!;
     await page.getByTestId('branch-field').click();
@@ -127,7 +127,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(await page.getByRole('radio', { name: 'بار كود', exact: true }).isChecked()).toBe(true);
   });
 
-  it('sends hand-typed Arabic-Indic digits as ASCII digits (issue 10, finding 6)', async () => {
+  it('sends hand-typed Arabic-Indic digits as ASCII digits', async () => {
     const screen = new ScanScreen(page, transferTitle);
     const [{ barcode }] = standIn.data.transferableCodes(1);
     const eastern = barcode.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
@@ -149,7 +149,7 @@ describe('a day at the counter, through the desktop host', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 
-  it('returns the focus to the parcel field after the drawer, and a scan on the menu button does not open it (issue 10, finding 1)', async () => {
+  it('returns the focus to the parcel field after the drawer, and a scan on the menu button does not open it', async () => {
     await home.choose(acceptTitle);
     const screen = new ScanScreen(page, 'قبول');
     await expect.poll(() => focused(page)).toBe('parcel-field');
@@ -168,7 +168,7 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.waitReady();
   });
 
-  it('takes a scan whole that starts the moment an operation is chosen in the drawer (issue 10, finding 1)', async () => {
+  it('takes a scan whole that starts the moment an operation is chosen in the drawer', async () => {
     const screen = new ScanScreen(page, 'قبول');
     const [code] = standIn.data.arrivingCodes(1);
     standIn.clearRequests();
@@ -179,7 +179,7 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.waitReady();
   });
 
-  it('sends a code once for a double Enter or a double click, and an empty Enter after a success sends nothing (issue 10, finding 5)', async () => {
+  it('sends a code once for a double Enter or a double click, and an empty Enter after a success sends nothing', async () => {
     const screen = new ScanScreen(page, 'قبول');
     const [first, second] = standIn.data.arrivingCodes(2);
     standIn.clearRequests();
@@ -207,7 +207,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('keeps the field and the button bar on screen after 20 refusals at 360 by 640, each banner naming its code (issue 10, finding 4)', async () => {
+  it('keeps the field and the button bar on screen after 20 refusals at 360 by 640, each banner naming its code', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const screen = new ScanScreen(page, 'قبول');
     const codes = Array.from({ length: 20 }, (_, i) => `KRV00000${String(i).padStart(2, '0')}`);
@@ -231,7 +231,7 @@ describe('a day at the counter, through the desktop host', () => {
     await expect.poll(() => focused(page)).toBe('parcel-field');
   });
 
-  it('shows a negative and a five-digit weight left to right within 360 px, the start button in its place (issue 10, finding 7)', async () => {
+  it('shows a negative and a five-digit weight left to right within 360 px, the start button in its place', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await home.choose(weighTitle);
     const scale = await new WeightScalePage(page).waitUntilShown();
@@ -260,7 +260,7 @@ describe('a day at the counter, through the desktop host', () => {
     await shoot('weight-360-five-digits');
   });
 
-  it('clears the weight of a scale unplugged mid-stream and sends nothing stale; started again, it weighs afresh (issue 10, finding 3)', async () => {
+  it('clears the weight of a scale unplugged mid-stream and sends nothing stale; started again, it weighs afresh', async () => {
     const scale = new WeightScalePage(page);
     const streaming = sim.stream({ weights: [3.45], everyMs: 20 });
     await expect.poll(() => scale.reading.textContent()).toBe('3.45');
@@ -292,7 +292,7 @@ describe('a day at the counter, through the desktop host', () => {
     await shoot('weight-1366');
   });
 
-  it('with the server stopped, every parcel screen says the parcel did not go through, naming its code (issue 10, finding 2)', async () => {
+  it('with the server stopped, every parcel screen says the parcel did not go through, naming its code', async () => {
     await standIn.close();
     const scale = new WeightScalePage(page);
     await scale.field.fill('KRV7000001');
