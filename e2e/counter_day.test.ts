@@ -1,15 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { ScaleSim, stableFrame } from '../scripts/scale_sim';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { stableFrame, type ScaleSim } from '../scripts/scale_sim';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { WeightScalePage } from './pages/weight_scale_page';
@@ -24,10 +20,10 @@ const weighTitle = 'قبول بالوزن';
 const noConnection = 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة';
 const shotDir = process.env.KARVO_SHOTS ?? join(tmpdir(), 'karvo-counter-day');
 
+let session: HostSession;
 let dir: string;
 let standIn: StandIn;
 let sim: ScaleSim;
-let host: RunningHost;
 let page: Page;
 let home: HomePage;
 const failedRequests: string[] = [];
@@ -56,22 +52,9 @@ async function shoot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  dir = mkdtempSync(join(tmpdir(), 'karvo-counter-'));
-  standIn = await startStandIn({ port: 0, cors: false });
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    vault: new MemoryVault(),
-    log: new HostLog(() => {}),
-  });
-  page = host.window!.page;
+  session = await startHostSession({ scale: true });
+  ({ dir, standIn, sim } = session);
+  page = session.page;
   page.on('requestfailed', (r) => failedRequests.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
   page.on('response', (r) => {
     if (r.status() >= 400) failedRequests.push(`${r.url()} ${r.status()}`);
@@ -81,16 +64,13 @@ beforeAll(async () => {
   });
   await page.setViewportSize({ width: 1366, height: 768 });
   // a fresh start with every request watched from the first one; the first load's are cut off by it
-  await page.goto(host.server.launchUrl(), { waitUntil: 'commit' });
+  await page.goto(session.host.server.launchUrl(), { waitUntil: 'commit' });
   failedRequests.length = 0;
   consoleErrors.length = 0;
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await sim?.stop();
-  await standIn?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 describe('a day at the counter, through the desktop host', () => {
@@ -107,7 +87,7 @@ describe('a day at the counter, through the desktop host', () => {
     await login.email.waitFor();
   });
 
-  it('signs in by Enter in the password field, then a scan sent to the page reaches the parcel field (issue 10, finding 1, 8)', async () => {
+  it('signs in by Enter in the password field, then a scan sent to the page reaches the parcel field', async () => {
     const login = new LoginPage(page);
     await login.fill(standIn.email, standIn.password);
     await login.password.press('Enter');
@@ -125,7 +105,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(requestsTo('check-trans-order/trans')).toEqual([]);
   });
 
-  it('hands the focus back to the parcel field after the picker, and a scan on the page or a radio is sent (issue 10, finding 1)', async () => {
+  it('hands the focus back to the parcel field after the picker, and a scan on the page or a radio is sent', async () => {
     const screen = new ScanScreen(page, transferTitle);
     const target = standIn.data.branches().find((b) => b.id !== 1)!;
     await page.getByTestId('branch-field').click();
@@ -147,7 +127,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(await page.getByRole('radio', { name: 'بار كود', exact: true }).isChecked()).toBe(true);
   });
 
-  it('sends hand-typed Arabic-Indic digits as ASCII digits (issue 10, finding 6)', async () => {
+  it('sends hand-typed Arabic-Indic digits as ASCII digits', async () => {
     const screen = new ScanScreen(page, transferTitle);
     const [{ barcode }] = standIn.data.transferableCodes(1);
     const eastern = barcode.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
@@ -169,7 +149,7 @@ describe('a day at the counter, through the desktop host', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 
-  it('returns the focus to the parcel field after the drawer, and a scan on the menu button does not open it (issue 10, finding 1)', async () => {
+  it('returns the focus to the parcel field after the drawer, and a scan on the menu button does not open it', async () => {
     await home.choose(acceptTitle);
     const screen = new ScanScreen(page, 'قبول');
     await expect.poll(() => focused(page)).toBe('parcel-field');
@@ -188,7 +168,7 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.waitReady();
   });
 
-  it('takes a scan whole that starts the moment an operation is chosen in the drawer (issue 10, finding 1)', async () => {
+  it('takes a scan whole that starts the moment an operation is chosen in the drawer', async () => {
     const screen = new ScanScreen(page, 'قبول');
     const [code] = standIn.data.arrivingCodes(1);
     standIn.clearRequests();
@@ -199,7 +179,7 @@ describe('a day at the counter, through the desktop host', () => {
     await screen.waitReady();
   });
 
-  it('sends a code once for a double Enter or a double click, and an empty Enter after a success sends nothing (issue 10, finding 5)', async () => {
+  it('sends a code once for a double Enter or a double click, and an empty Enter after a success sends nothing', async () => {
     const screen = new ScanScreen(page, 'قبول');
     const [first, second] = standIn.data.arrivingCodes(2);
     standIn.clearRequests();
@@ -227,7 +207,7 @@ describe('a day at the counter, through the desktop host', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('keeps the field and the button bar on screen after 20 refusals at 360 by 640, each banner naming its code (issue 10, finding 4)', async () => {
+  it('keeps the field and the button bar on screen after 20 refusals at 360 by 640, each banner naming its code', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     const screen = new ScanScreen(page, 'قبول');
     const codes = Array.from({ length: 20 }, (_, i) => `KRV00000${String(i).padStart(2, '0')}`);
@@ -251,7 +231,7 @@ describe('a day at the counter, through the desktop host', () => {
     await expect.poll(() => focused(page)).toBe('parcel-field');
   });
 
-  it('shows a negative and a five-digit weight left to right within 360 px, the start button in its place (issue 10, finding 7)', async () => {
+  it('shows a negative and a five-digit weight left to right within 360 px, the start button in its place', async () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await home.choose(weighTitle);
     const scale = await new WeightScalePage(page).waitUntilShown();
@@ -280,7 +260,7 @@ describe('a day at the counter, through the desktop host', () => {
     await shoot('weight-360-five-digits');
   });
 
-  it('clears the weight of a scale unplugged mid-stream and sends nothing stale; started again, it weighs afresh (issue 10, finding 3)', async () => {
+  it('clears the weight of a scale unplugged mid-stream and sends nothing stale; started again, it weighs afresh', async () => {
     const scale = new WeightScalePage(page);
     const streaming = sim.stream({ weights: [3.45], everyMs: 20 });
     await expect.poll(() => scale.reading.textContent()).toBe('3.45');
@@ -299,7 +279,7 @@ describe('a day at the counter, through the desktop host', () => {
     await shoot('weight-360-unplugged');
     await scale.banners.getByRole('button', { name: 'إغلاق' }).click();
 
-    sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+    sim = await session.replugScale();
     await scale.startScale();
     await sim.sendFrame(stableFrame(1.75));
     await expect.poll(() => scale.reading.textContent()).toBe('1.75');
@@ -315,7 +295,7 @@ describe('a day at the counter, through the desktop host', () => {
     await shoot('weight-1366');
   });
 
-  it('with the server stopped, every parcel screen says the parcel did not go through, naming its code (issue 10, finding 2)', async () => {
+  it('with the server stopped, every parcel screen says the parcel did not go through, naming its code', async () => {
     await standIn.close();
     const scale = new WeightScalePage(page);
     await scale.field.fill('KRV7000001');

@@ -10,7 +10,8 @@ beforeAll(async () => {
   app = await startAppSession();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await app.closePage();
   app.standIn.clearFaults();
   app.standIn.setMinVersion('1.0.0');
   app.standIn.clearRequests();

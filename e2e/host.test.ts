@@ -1,56 +1,29 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ShiftRecordPage } from './pages/shift_record_page';
 import { scan, ScanScreen } from './scan_support';
 
 describe('the app through the desktop host, against a server without CORS', () => {
+  let session: HostSession;
   let standIn: StandIn;
   let dataDir: string;
-  const vault = new MemoryVault();
-  const logLines: string[] = [];
-  let host: RunningHost | null = null;
-
-  const open = async (): Promise<RunningHost> => {
-    // one window per profile at a time
-    await host?.stop();
-    host = await startHost({
-      appDir: distDir,
-      baseUrl: standIn.baseUrl,
-      browser: findChromium(),
-      headless: true,
-      dataDir,
-      downloadsDir: join(dataDir, 'downloads'),
-      vault,
-      log: new HostLog((line) => logLines.push(line)),
-    });
-    return host;
-  };
 
   beforeAll(async () => {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-    standIn = await startStandIn({ port: 0, cors: false });
-    dataDir = await mkdtemp(join(tmpdir(), 'karvo-e2e-host-'));
+    session = await startHostSession({ host: (s) => ({ downloadsDir: join(s.dataDir, 'downloads') }) });
+    ({ standIn, dataDir } = session);
   });
 
   afterAll(async () => {
-    await host?.stop();
-    await standIn.close();
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
+    await session?.stop();
   });
 
   it('signs in through the host, keeps the token out of the file and the log, and is still signed in after a restart', async () => {
-    const first = await open();
+    const first = session.host;
     const page = first.window!.page;
     const login = await new LoginPage(page).waitUntilShown();
     expect(page.url()).toBe(`${first.server.origin}/`);
@@ -62,23 +35,23 @@ describe('the app through the desktop host, against a server without CORS', () =
     // the home layout's first requests (the version check) go out just after it is shown
     await expect.poll(() => standIn.requests().some((request) => request.auth === 'valid')).toBe(true);
 
-    const token = vault.secrets.values().next().value as string;
+    const token = session.vault.secrets.values().next().value as string;
     expect(token).toBeTruthy();
     const file = await readFile(first.preferencesPath, 'utf8');
     expect(file).toContain('userPreferences');
     expect(file).not.toContain(token);
-    expect(logLines.join('\n')).not.toContain(token);
-    expect(logLines.join('\n')).not.toContain(first.server.guard.secret);
+    expect(session.hostLog.join('\n')).not.toContain(token);
+    expect(session.hostLog.join('\n')).not.toContain(first.server.guard.secret);
 
     await first.stop();
     standIn.clearRequests();
-    const second = await open();
+    const second = await session.restartHost();
     await new HomePage(second.window!.page).waitUntilShown();
     expect(standIn.requests().some((request) => request.path === '/api/login')).toBe(false);
   });
 
   it('keeps the shift record over a restart of the host and its window, and saves the export in the downloads folder', async () => {
-    const first = await open();
+    const first = await session.restartHost();
     const home = await new HomePage(first.window!.page).waitUntilShown();
     await home.choose('قبول بالبار كود');
     const screen = new ScanScreen(home.page, 'قبول');
@@ -89,7 +62,7 @@ describe('the app through the desktop host, against a server without CORS', () =
     const port = first.server.port;
     await first.stop();
 
-    const second = await open();
+    const second = await session.restartHost();
     expect(second.server.port).toBe(port);
     const again = await new HomePage(second.window!.page).waitUntilShown();
     await again.choose('سجل العمليات');

@@ -10,16 +10,25 @@ const phones = [
   { name: '390x844', width: 390, height: 844, keyboard: 336 },
 ];
 
-/** The element's box once it has stopped moving (entrance and drawer animations). */
+/**
+ * The element's box once the page has stopped animating. Two equal readings in
+ * a row are no proof: an entrance with a delay holds its element still, far
+ * from its place, until it starts.
+ */
 async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await locator.page().waitForTimeout(100);
-    const box = await locator.boundingBox();
-    if (box && last && box.x === last.x && box.y === last.y && box.width === last.width && box.height === last.height) return box;
-    last = box;
-  }
-  return last;
+  await locator.page().evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    // a transition starts on the frame after the style that asks for it
+    await frame();
+    await frame();
+    for (;;) {
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
+  return locator.boundingBox();
 }
 
 /** Whether the element is wholly on screen and is what a finger at its middle would touch. */
@@ -42,8 +51,13 @@ const noSideScroll = (page: Page) => page.evaluate(() => document.documentElemen
 
 describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
   let app: AppSession;
-  const keyboardUp = (page: Page) => page.setViewportSize({ width: phone.width, height: phone.height - phone.keyboard });
-  const keyboardDown = (page: Page) => page.setViewportSize({ width: phone.width, height: phone.height });
+  const resize = async (page: Page, height: number) => {
+    await page.setViewportSize({ width: phone.width, height });
+    // the page lays out for the new size only once it has seen it
+    await page.waitForFunction((h) => window.innerHeight === h, height);
+  };
+  const keyboardUp = (page: Page) => resize(page, phone.height - phone.keyboard);
+  const keyboardDown = (page: Page) => resize(page, phone.height);
 
   beforeAll(async () => {
     app = await startAppSession({
@@ -78,7 +92,6 @@ describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
       await accept.waitReady();
     }
     await keyboardUp(page);
-    await page.waitForTimeout(200);
     expect(await reachable(page, accept.submit)).toBeNull();
     await accept.field.scrollIntoViewIfNeeded();
     expect(await reachable(page, accept.field)).toBeNull();
@@ -92,7 +105,6 @@ describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
     ] as const) {
       await home.choose(title);
       await keyboardUp(page);
-      await page.waitForTimeout(200);
       const bar = page.getByRole('button', { name: submit });
       expect(await reachable(page, bar), title).toBeNull();
       const field = page.getByTestId('parcel-field').locator('input');
@@ -111,7 +123,6 @@ describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
     await picker.entries.first().waitFor();
     await keyboardUp(page);
     await picker.search.click();
-    await page.waitForTimeout(200);
     expect(await reachable(page, picker.search)).toBeNull();
     expect(await reachable(page, picker.cancel)).toBeNull();
     await picker.entries.first().scrollIntoViewIfNeeded();
@@ -127,7 +138,6 @@ describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
     await home.signOutButton.click();
     const logout = new LogoutDialogPage(page);
     await logout.root.waitFor();
-    await page.waitForTimeout(400);
     expect(await reachable(page, logout.confirm)).toBeNull();
     expect(await reachable(page, logout.cancel)).toBeNull();
 
@@ -136,7 +146,6 @@ describe.each(phones)('on a $name phone (touch, device emulation)', (phone) => {
       const blocked = await app.open({ signedIn: true });
       const update = new UpdateDialogPage(blocked);
       await update.root.waitFor();
-      await blocked.waitForTimeout(300);
       expect(await reachable(blocked, update.update)).toBeNull();
     } finally {
       app.standIn.setMinVersion('1.0.0');

@@ -1,20 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
+import type { RunningHost } from '../packages/desktop_host/src/host';
 import { CupsPrinting, JOB_STATE } from '../packages/desktop_host/src/printing/cups_printing';
 import { IPP_OPERATION, IPP_TAG, ippRequest } from '../packages/desktop_host/src/printing/ipp_client';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { PrivateCups } from './fixtures/private_cups';
 import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
 import { printingTitle, PrintingPage } from './pages/printing_page';
 import { PickerDialog } from './scan_support';
 
@@ -22,6 +18,7 @@ const printedText = 'تمت الطباعة بنجاح';
 const failedText = 'حدث خطأ أثناء الطباعة';
 const failed = (why: string, printer?: string) => `${failedText}: ${why}${printer ? ` (${printer})` : ''}`;
 
+let session: HostSession;
 let dir: string;
 let cups: PrivateCups;
 let labels: Awaited<ReturnType<PrivateCups['addRawQueue']>>;
@@ -31,7 +28,6 @@ let host: RunningHost;
 let page: Page;
 let home: HomePage;
 let screen: PrintingPage;
-const hostLog: string[] = [];
 /** The PDFs the app handed to the host, in order. */
 const sentPdfs: { printerName: string; pdf: Buffer; format: { width: number; height: number; margin: number } }[] = [];
 
@@ -89,29 +85,18 @@ async function freshVisit(): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  dir = mkdtempSync(join(tmpdir(), 'karvo-print-e2e-'));
-  cups = await PrivateCups.start();
-  labels = await cups.addRawQueue('Labels_Zebra', { isDefault: true });
-  other = await cups.addRawQueue('Accounts_Laser');
-  // the host's lp, lpstat and IPP questions go to the private scheduler only
-  process.env.CUPS_SERVER = cups.socket;
-  standIn = await startStandIn({ port: 0, cors: false });
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    systemSerialPorts: false,
-    vault: new MemoryVault(),
-    log: new HostLog((line) => hostLog.push(line)),
+  session = await startHostSession({
+    cups: true,
+    beforeHost: async (s) => {
+      labels = await s.cups.addRawQueue('Labels_Zebra', { isDefault: true });
+      other = await s.cups.addRawQueue('Accounts_Laser');
+    },
   });
-  page = host.window!.page;
+  ({ dir, cups, standIn, host } = session);
+  page = session.page;
   await page.setViewportSize({ width: 1366, height: 768 });
   page.on('websocket', watchSocket);
-  await (await new LoginPage(page).waitUntilShown()).signIn(standIn.email, standIn.password);
-  home = await new HomePage(page).waitUntilShown();
+  home = await session.signIn();
   // the socket opened before the watch was set; a reload opens a new one under watch
   await page.reload();
   home = await new HomePage(page).waitUntilShown();
@@ -120,11 +105,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await standIn?.close();
-  await cups?.stop();
-  delete process.env.CUPS_SERVER;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 beforeEach(async () => {
@@ -221,7 +202,7 @@ describe('printing labels through the desktop host on a real CUPS queue', () => 
       expect(await screen.codeField.inputValue()).toBe(code);
       jobId = await lastJobId('Labels_Zebra');
       expect((await jobAttributes(jobId)).get('job-state')).toEqual([JOB_STATE.canceled]);
-      expect(hostLog.join('\n')).toContain(`Job Labels_Zebra-${jobId} was not printed`);
+      expect(session.hostLog.join('\n')).toContain(`Job Labels_Zebra-${jobId} was not printed`);
       expect(standIn.data.prints().length).toBe(printsBefore);
     } finally {
       await cups.command('cupsenable', 'Labels_Zebra');
@@ -282,7 +263,7 @@ describe('printing labels through the desktop host on a real CUPS queue', () => 
       await screen.scan(code);
       await expectToast(failed('خدمة الطباعة لا تعمل'));
       expect(await screen.chooser.count()).toBe(0);
-      expect(hostLog.join('\n')).toMatch(/The print service is not running/);
+      expect(session.hostLog.join('\n')).toMatch(/The print service is not running/);
       expect(standIn.data.prints().length).toBe(printsBefore);
     } finally {
       process.env.CUPS_SERVER = cups.socket;

@@ -1,59 +1,34 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { ScaleSim, stableFrame } from '../scripts/scale_sim';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
-import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { stableFrame, type ScaleSim } from '../scripts/scale_sim';
+import { startHostSession, type HostSession } from './fixtures/host_session';
+import type { HomePage } from './pages/home_page';
 import { WeightScalePage } from './pages/weight_scale_page';
 
 const weighTitle = 'قبول بالوزن';
 
-let dir: string;
+let session: HostSession;
 let standIn: StandIn;
 let sim: ScaleSim;
-let host: RunningHost;
 let page: Page;
 let home: HomePage;
 let scale: WeightScalePage;
-const hostLog: string[] = [];
+let hostLog: string[];
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  dir = mkdtempSync(join(tmpdir(), 'karvo-scale-app-'));
-  standIn = await startStandIn({ port: 0, cors: false });
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    vault: new MemoryVault(),
-    log: new HostLog((line) => hostLog.push(line)),
-  });
-  page = host.window!.page;
+  session = await startHostSession({ scale: true });
+  ({ standIn, sim, page, hostLog } = session);
   await page.setViewportSize({ width: 1000, height: 760 });
-  await (await new LoginPage(page).waitUntilShown()).signIn(standIn.email, standIn.password);
-  home = await new HomePage(page).waitUntilShown();
+  home = await session.signIn();
   await home.choose(weighTitle);
   scale = await new WeightScalePage(page).waitUntilShown();
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await sim?.stop();
-  await standIn?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 const weightRequests = () => standIn.requests().filter((r) => r.path === '/api/approve-order-whight');

@@ -1,13 +1,14 @@
 import { mkdtempSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SerialPort } from 'serialport';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HostLog } from '../packages/desktop_host/src/host_log';
+import { HostSerialPort } from '../packages/desktop_host/src/serial/serial_ports';
 import { ScaleSim, frameOf, garbageFrame, stableFrame, unstableFrame } from '../scripts/scale_sim';
 
 let dir: string;
 let sim: ScaleSim | null;
-let port: SerialPort | null;
+let port: HostSerialPort | null;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'karvo-scale-'));
@@ -16,18 +17,24 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  if (port?.isOpen) await new Promise<void>((done) => port!.close(() => done()));
+  await port?.close();
   await sim?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Opens the app's end the way the desktop host does and records every chunk it reads. */
+/**
+ * Opens the app's end with the desktop host's own port and records every chunk
+ * it hands on. The host's port, not a bare serialport: after a pty's hang-up
+ * serialport can read zero bytes for ever without a word, and the host watches
+ * the device node to notice that.
+ */
 async function reader(path: string) {
   const chunks: Buffer[] = [];
-  port = new SerialPort({ path, baudRate: 9600, autoOpen: false });
-  await new Promise<void>((done, fail) => port!.open((e) => (e ? fail(e) : done())));
-  port.on('data', (d: Buffer) => chunks.push(d));
-  const closed = new Promise<void>((done) => port!.once('close', () => done()));
+  let reportClosed: (reason: string | null) => void = () => {};
+  const closed = new Promise<string | null>((done) => (reportClosed = done));
+  port = new HostSerialPort(path, new HostLog(() => {}));
+  port.listen({ data: (d) => chunks.push(d), closed: (reason) => reportClosed(reason) });
+  await port.open();
   const text = () => Buffer.concat(chunks).toString('latin1');
   const until = async (length: number) => {
     while (text().length < length) await new Promise((r) => setTimeout(r, 5));

@@ -1,43 +1,37 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
+import type { StandIn } from '../packages/stand_in_server/src/server';
 import { buildScaleHarness } from '../scripts/scale_harness/build_harness';
 import type { ScaleProbe } from '../scripts/scale_harness/main';
-import { ScaleSim, stableFrame, unstableFrame } from '../scripts/scale_sim';
+import { stableFrame, unstableFrame, type ScaleSim } from '../scripts/scale_sim';
 import { launchBrowser } from './fixtures/browser';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { WeightScalePage } from './pages/weight_scale_page';
 
-let dir: string;
+let session: HostSession;
 let standIn: StandIn;
 let sim: ScaleSim;
-let host: RunningHost;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'karvo-weight-'));
-  const appDir = join(dir, 'app');
-  await buildScaleHarness(appDir);
-  standIn = await startStandIn({ port: 0 });
-  writeFileSync(join(appDir, 'harness.json'), JSON.stringify({ email: standIn.email, password: standIn.password }));
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  host = await startHost({
-    appDir,
-    baseUrl: standIn.baseUrl,
-    dataDir: join(dir, 'data'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    window: false,
-    vault: new MemoryVault(),
+  // the weight screen alone, built into a page of its own, served by the host without a window
+  session = await startHostSession({
+    standIn: { cors: true },
+    scale: true,
+    beforeHost: async (s) => {
+      await buildScaleHarness(join(s.dir, 'app'));
+      writeFileSync(join(s.dir, 'app', 'harness.json'), JSON.stringify({ email: s.standIn.email, password: s.standIn.password }));
+    },
+    host: (s) => ({ appDir: join(s.dir, 'app'), window: false }),
   });
+  ({ standIn, sim } = session);
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1000, height: 760 } });
-  await page.goto(host.server.launchUrl());
+  await page.goto(session.host.server.launchUrl());
   await page.waitForFunction(() => {
     const probe = (window as unknown as { scaleProbe?: ScaleProbe }).scaleProbe;
     return probe?.ready || probe?.failure;
@@ -49,10 +43,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
-  await sim?.stop();
-  await standIn?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 let scale: WeightScalePage;

@@ -1,17 +1,11 @@
 import { createServer } from 'node:net';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { distDir, startAppSession, type AppSession } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
-import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { startAppSession, type AppSession } from './fixtures/app';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { installSoundProbe, openSignedInHome, scan, ScanScreen, soundsStarted } from './scan_support';
 
 // the default is 30 s (see the client's tests); a second keeps these tests short
@@ -72,37 +66,21 @@ describe('a server that stalls mid-answer, on the accept-by-barcode screen', () 
   });
 
   describe('through the desktop host', () => {
-    let standIn: StandIn;
-    let folder: string;
-    let host: RunningHost;
+    let session: HostSession;
 
     beforeAll(async () => {
-      standIn = await startStandIn({ port: 0, cors: false });
-      folder = await mkdtemp(join(tmpdir(), 'karvo-e2e-stall-'));
-      const envFile = join(folder, 'operator.env');
-      await writeFile(envFile, `BASE_URL=${standIn.baseUrl}\nHTTP_IDLE_TIMEOUT_SECONDS=${IDLE_SECONDS}\n`);
-      host = await startHost({
-        appDir: distDir,
-        envFile,
-        browser: findChromium(),
-        headless: true,
-        dataDir: join(folder, 'data'),
-        vault: new MemoryVault(),
-        log: new HostLog(() => {}),
+      // the operator's .env names the idle limit; the server address comes from it too
+      session = await startHostSession({
+        beforeHost: (s) => writeFile(join(s.dir, 'operator.env'), `BASE_URL=${s.standIn.baseUrl}\nHTTP_IDLE_TIMEOUT_SECONDS=${IDLE_SECONDS}\n`),
+        host: (s) => ({ envFile: join(s.dir, 'operator.env'), baseUrl: undefined }),
       });
     });
-    afterAll(async () => {
-      await host?.stop();
-      await standIn?.close();
-      await rm(folder, { recursive: true, force: true, maxRetries: 10 });
-    });
+    afterAll(() => session?.stop());
 
     it('ends the scan as a failure after the idle limit, and the next scan works', async () => {
-      const page = host.window!.page;
+      const { page, standIn } = session;
       await installSoundProbe(page.context());
-      const login = await new LoginPage(page).waitUntilShown();
-      await login.signIn(standIn.email, standIn.password);
-      const home = await new HomePage(page).waitUntilShown();
+      const home = await session.signIn();
       // the probe is in place from the next load on
       await page.reload();
       await home.waitUntilShown();

@@ -205,6 +205,7 @@ export class PickerDialog {
 
 /** A fresh stand-in (data and faults) and a signed-in employee's home layout; sounds recorded when asked. */
 export async function openSignedInHome(app: AppSession, options: { recordSounds?: boolean } = {}): Promise<HomePage> {
+  await app.closePage();
   app.standIn.reset();
   app.standIn.clearFaults();
   const page = await app.open({ signedIn: true });

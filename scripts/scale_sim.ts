@@ -9,12 +9,12 @@
  * simulator writes into the other end. Bytes leave at the pace of a 9600 baud
  * line (ten bit times per byte). Ctrl-C stops it and removes the links.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { makePtyPair, type PtyPair } from './pty_pair';
 import { frameBytes, frameOf, type FrameKind } from './scale_frames';
 
 export * from './scale_frames';
@@ -22,46 +22,6 @@ export * from './scale_frames';
 export const lineBaud = 9600;
 /** 8N1: a start bit, eight data bits, a stop bit. */
 const bitsPerByte = 10;
-
-export interface PtyPair {
-  /** The end the app opens, as a scale's port. */
-  readonly devicePath: string;
-  /** The end the simulator writes into. */
-  readonly feedPath: string;
-  stop(): Promise<void>;
-}
-
-/** Starts socat with two linked ptys and waits until it moves data. */
-export async function makePtyPair(devicePath: string, feedPath = `${devicePath}.feed`): Promise<PtyPair> {
-  const socat: ChildProcess = spawn(
-    'socat',
-    ['-d', '-d', `pty,raw,echo=0,link=${devicePath}`, `pty,raw,echo=0,link=${feedPath}`],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const exited = new Promise<void>((done) => socat.once('exit', () => done()));
-  await new Promise<void>((ready, fail) => {
-    let said = '';
-    const onData = (data: Buffer) => {
-      said += data.toString();
-      if (said.includes('starting data transfer loop')) {
-        socat.stderr?.off('data', onData);
-        socat.stderr?.resume();
-        ready();
-      }
-    };
-    socat.stderr?.on('data', onData);
-    socat.once('error', (error) => fail(new Error(`socat could not be started: ${error.message}`)));
-    socat.once('exit', (code) => fail(new Error(`socat ended before the ptys were ready (exit ${code}): ${said.trim()}`)));
-  });
-  return {
-    devicePath,
-    feedPath,
-    async stop() {
-      if (socat.exitCode === null && socat.signalCode === null) socat.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 export interface ScaleSimOptions {
   /** Where the app's end appears (a symlink socat makes). */

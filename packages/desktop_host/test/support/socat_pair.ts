@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { closeSync, openSync, writeSync } from 'node:fs';
+import { makePtyPair, type PtyPair } from '../../../../scripts/pty_pair.ts';
 
 /** A pseudo-terminal pair: the host opens `port`, the test plays the scale on `device`. */
 export class SocatPair {
-  private child: ChildProcess | null = null;
+  private pair: PtyPair | null = null;
 
   constructor(
     readonly port: string,
@@ -12,9 +11,7 @@ export class SocatPair {
   ) {}
 
   async start(): Promise<void> {
-    this.child = spawn('socat', [`pty,raw,echo=0,link=${this.port}`, `pty,raw,echo=0,link=${this.device}`], { stdio: 'ignore' });
-    for (let i = 0; i < 200 && !(existsSync(this.port) && existsSync(this.device)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    if (!existsSync(this.port)) throw new Error('socat did not make its ptys');
+    this.pair = await makePtyPair(this.port, this.device);
   }
 
   /** Writes bytes as the scale would. */
@@ -29,10 +26,6 @@ export class SocatPair {
 
   /** Pulls the cable: both ptys vanish. */
   async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await this.pair?.stop();
   }
 }
