@@ -17,13 +17,15 @@ async function commandLinesWith(marker: string): Promise<string[]> {
   return lines;
 }
 
+// the browser's start is what is under test, so it runs in the test under the limit for browser tests, not in a set-up hook
 describe('the window of the host', { timeout: 60_000 }, () => {
   let folder: string;
-  let host: RunningHost;
+  let appDir: string;
+  let host: RunningHost | undefined;
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'karvo-launch-'));
-    host = await startHost({ appDir: await buildFixtureApp(), dataDir: folder, headless: true, vault: new MemoryVault(), log: new HostLog(() => {}) });
+    appDir = await buildFixtureApp();
   });
   afterAll(async () => {
     await host?.stop();
@@ -31,6 +33,7 @@ describe('the window of the host', { timeout: 60_000 }, () => {
   });
 
   it('opens the app, with the one-time launch address on no command line', async () => {
+    host = await startHost({ appDir, dataDir: folder, headless: true, vault: new MemoryVault(), log: new HostLog(() => {}) });
     const page = host.window!.page;
     await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('connected'));
     const browsers = await commandLinesWith(join(folder, 'browser-profile'));
