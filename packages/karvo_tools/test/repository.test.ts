@@ -301,7 +301,7 @@ describe('failures and the network state', () => {
 
 describe('server unreachable', () => {
   it.each(everyOperation)('%s completes with the connection text and no state', async (_name, call) => {
-    const unreachable = new RepoImpl(new DioImpl(`http://127.0.0.1:${await closedPort()}/api/`, network.onRequestCallback, network.onErrorCallback));
+    const unreachable = new RepoImpl(new DioImpl(`http://127.0.0.1:${await closedPort()}/api/`, network.onRequestCallback, network.onErrorCallback), platform);
     const heard = recordStates<NetworkStates>(network);
     expect(failure(await call(unreachable))).toBe(checkConnectionText);
     expect(await heard.settled()).toEqual([]);

@@ -121,7 +121,7 @@ describe('failures from a transport other than DioImpl', () => {
     ['a thrown number', async () => Promise.reject(404), '404'],
     ['a TypeError of a bug', async () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'x')")), "Cannot read properties of undefined (reading 'x')"],
   ])('%s', async (_what, fail, text) => {
-    const bare = new RepoImpl(new Transport(fail as () => Promise<never>));
+    const bare = new RepoImpl(new Transport(fail as () => Promise<never>), platform);
     expect(failure(await bare.getVersion())).toBe(text);
   });
 });
