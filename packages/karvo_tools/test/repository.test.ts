@@ -9,11 +9,12 @@ import { GenericModel } from '../src/model/generic_model';
 import { LoginModel } from '../src/model/login_model';
 import { di } from '../src/shared/di/di';
 import { UserPreferencesHelper, userPreferencesKey } from '../src/shared/local/user_preferences/user_preferences_helper';
-import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
+import { NetworkCubit } from '../src/shared/network/cubit/network_cubit';
+import { checkConnectionText, somethingWentWrongText } from '../src/shared/network/network_texts';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
 import { ConnectionCubit } from '../src/shared/network/cubit/connection_cubit';
 import { Repository } from '../src/shared/network/repository';
-import { checkConnectionText, RepoImpl } from '../src/shared/network/repository_impl';
+import { RepoImpl } from '../src/shared/network/repository_impl';
 import { initServices, recordStates } from './support/app_services';
 
 let s: StandIn;

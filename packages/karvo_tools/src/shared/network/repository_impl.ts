@@ -9,11 +9,8 @@ import { GenericModel } from '../../model/generic_model';
 import { LoginModel } from '../../model/login_model';
 import { LabelDetailsResponse } from '../../model/label_details_response';
 import { SelectItemResponse } from '../components/search_pagination_dialog/models/select_item_response';
+import { checkConnectionText, unexpectedReplyText } from './network_texts';
 import { Repository } from './repository';
-
-export const checkConnectionText = 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة';
-/** A reply of the wrong shape or labelling: the server and the app disagree, nothing the user typed. */
-export const unexpectedReplyText = 'وصل رد غير متوقع من الخادم، من فضلك حاول مرة اخرى';
 
 /** Told as each request ends whether an answer reached the app. */
 export type RequestEndListener = (answered: boolean) => void;
