@@ -1,12 +1,15 @@
 /**
  * The shift record screen over a record of 50 000 entries against an empty one, in the same
  * browser: the time from choosing "سجل العمليات" to its first rows, as a ratio to the empty
- * record, and the time a filter or a search takes to show its rows.
+ * record, and the time a filter or a search takes to show its rows. Then an export of
+ * 200 000 entries through the desktop host (see host_export.ts).
  * Run: node --import tsx bench/shift_record/run.ts (after npm run build)
  */
 import type { Page } from 'playwright-core';
 import { startAppSession, type AppSession } from '../../e2e/fixtures/app';
 import { HomePage } from '../../e2e/pages/home_page';
+import { fillRecord as fill } from './fill_record';
+import { benchHostExport } from './host_export';
 
 const entries = Number(process.env.SHIFT_RECORD_ENTRIES ?? 50_000);
 const rounds = 5;
@@ -18,46 +21,6 @@ async function openHome(app: AppSession): Promise<HomePage> {
   // tsx names functions with a helper the page does not have
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f);');
   return new HomePage(page).waitUntilShown();
-}
-
-/** Fills the record as a long month of shifts would, straight into the app's database. */
-async function fill(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    ({ count, employee }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('karvo_shift_record');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('entries', 'readwrite');
-          const store = tx.objectStore('entries');
-          const outcomes = ['accepted', 'accepted', 'accepted', 'refused', 'failed', 'unanswered'];
-          const operations = ['accept_order_barcode', 'confirm_order_trans', 'weight_scale'];
-          const now = Date.now();
-          for (let i = 0; i < count; i++) {
-            const sentAt = now - (count - i) * 40_000;
-            const outcome = outcomes[i % outcomes.length];
-            store.add({
-              operation: operations[i % operations.length],
-              code: `KRV-${String(100000 + i)}`,
-              branchId: 3,
-              branchName: 'فرع الرياض',
-              sentAt,
-              answeredAt: sentAt + 120,
-              outcome,
-              text: outcome === 'accepted' ? null : 'لا يوجد طرد بهذا الكود',
-              employeeId: employee,
-            });
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    { count, employee },
-  );
 }
 
 /** From the tap on the drawer entry to the first row (or the empty list) on screen. */
@@ -114,7 +77,7 @@ try {
     empty.push(await openRecord(emptyHome, false));
 
     const home = await openHome(app);
-    await fill(home.page, entries);
+    await fill(home.page, entries, employee);
     full.push(await openRecord(home, true));
     // the whole record read, then filters run over all of it
     await home.page.waitForFunction(() => !document.querySelector('[data-testid="row-count"]')?.parentElement?.textContent?.includes('…'), null, {
@@ -141,3 +104,5 @@ try {
 } finally {
   await app.close();
 }
+
+await benchHostExport();

@@ -4,7 +4,7 @@
  */
 import type { PackageInfo } from './app_info/app_info_types';
 import type { OperatingSystem } from './platform';
-import type { PrinterInfo, PrintPageFormat } from './printing/printing_types';
+import type { PrinterList, PrintPageFormat, PrintResult } from './printing/printing_types';
 
 export const HOST_PROTOCOL_VERSION = 1;
 
@@ -19,9 +19,10 @@ export const HOST_LAUNCH_PATH = '/_launch/';
  */
 export const HOST_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
-/** Fragment keys of the page address the host opens. */
-export const HOST_FRAGMENT_SECRET = 'karvo-host';
-export const HOST_FRAGMENT_SOCKET = 'socket';
+/** Where the page, with the window's cookie, asks for the host's secret. */
+export const HOST_PARAMETERS_PATH = '/_host/launch';
+/** The neutral page the window opens on; it carries no secret. */
+export const HOST_START_PATH = '/_host/start';
 
 /** Every call the page may make, with its parameters and its answer. */
 export interface HostCalls {
@@ -34,11 +35,18 @@ export interface HostCalls {
   /** Opens the port when it is not open; answers its state. */
   'serial.open': { params: { name: string }; result: { name: string; isOpen: boolean } };
   'serial.close': { params: { name: string }; result: null };
-  'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
-  /** True once printed; false when the printer refused, stopped or lost the job. */
-  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: boolean };
-  /** Writes a file into the user's downloads folder; answers its full path. */
-  'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
+  'printing.list': { params: Record<string, never>; result: PrinterList };
+  /** Printed, or why not: the host follows the job to its end and cancels one that did not print. */
+  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: PrintResult };
+  /**
+   * A file for the user's downloads folder, in parts so that one of any size fits the
+   * socket's messages: begun, appended to in order, then finished (answering its full
+   * path) or aborted. Nothing appears under its name before it is finished.
+   */
+  'downloads.begin': { params: { fileName: string }; result: { id: number } };
+  'downloads.append': { params: { id: number; dataBase64: string }; result: null };
+  'downloads.finish': { params: { id: number }; result: string };
+  'downloads.abort': { params: { id: number }; result: null };
 }
 
 export type HostMethod = keyof HostCalls;

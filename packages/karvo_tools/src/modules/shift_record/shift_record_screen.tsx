@@ -67,7 +67,7 @@ function ShiftRecordScreenState() {
     if (state instanceof ExportedState) {
       Toasts.success(state.location ? `تم حفظ الملف في ${state.location}` : 'تم تنزيل الملف');
     } else if (state instanceof ExportFailedState) {
-      Toasts.error('تعذر حفظ الملف');
+      Toasts.error(`تعذر حفظ الملف: ${state.message}`);
     }
   });
 

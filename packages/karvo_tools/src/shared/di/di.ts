@@ -4,6 +4,7 @@ import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ServiceLocator } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
 import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { answerLimitFromSettings } from 'mobile_basalt/http/answer_limit_setting';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
@@ -13,6 +14,7 @@ import { HomeLayoutCubit } from '../../layouts/home/cubit/home_layout_cubit';
 import { LoginCubit } from '../../modules/login/cubit/login_cubit';
 import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
 import { PrintingLabelCubit } from '../../modules/printing_label/cubit/printing_label_cubit';
+import { appLabelJob } from '../../modules/printing_label/label_job';
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
@@ -25,7 +27,8 @@ import { RepoImpl } from '../network/repository_impl';
 import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
-import { ShiftLedger } from '../../modules/shift_record/shift_ledger';
+import { ShiftLedger, shiftRecordFullText } from '../../modules/shift_record/shift_ledger';
+import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { ShiftRecordLink } from '../../modules/shift_record/shift_record_link';
 import { ShiftRetry } from '../../modules/shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
@@ -49,6 +52,7 @@ class AppRegistry extends ServiceLocator {
     // without the server's address nothing can work, so say so at start rather than at the first request
     if (!this.config.BASE_URL) throw new MissingSettingError('BASE_URL', '.env');
     const idleTimeoutMs = idleTimeoutFromSettings(this.config, '.env');
+    const maxAnswerBytes = answerLimitFromSettings(this.config, '.env');
     const store = await PreferenceStore.open(platform.preferences, (error) =>
       platform.log('A preference could not be saved', error),
     );
@@ -59,7 +63,7 @@ class AppRegistry extends ServiceLocator {
     this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper), platform));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
-      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
+      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs, maxAnswerBytes });
     });
     this.single(ConnectionCubit, () => new ConnectionCubit());
     this.single(Repository, () => {
@@ -70,7 +74,8 @@ class AppRegistry extends ServiceLocator {
     this.single(ShiftLedger, () => {
       const employee = this.get(ShiftEmployee);
       return new ShiftLedger({
-        employee: () => employee.current(),
+        employee: (sentAt) => employee.at(sentAt),
+        onFull: () => Toasts.error(shiftRecordFullText),
         log: (line, detail) => platform.log(line, detail),
         indexedDB: platform.indexedDB ?? undefined,
       });
@@ -86,7 +91,10 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey)));
+    this.perRequest(PrintingLabelCubit, () => {
+      const platform = currentPlatform();
+      return new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey), appLabelJob(platform.printing), (line, detail) => platform.log(line, detail));
+    });
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit(platform));
     this.perRequest(
