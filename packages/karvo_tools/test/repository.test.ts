@@ -9,11 +9,12 @@ import { GenericModel } from '../src/model/generic_model';
 import { LoginModel } from '../src/model/login_model';
 import { di } from '../src/shared/di/di';
 import { UserPreferencesHelper, userPreferencesKey } from '../src/shared/local/user_preferences/user_preferences_helper';
-import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
+import { NetworkCubit } from '../src/shared/network/cubit/network_cubit';
+import { checkConnectionText, somethingWentWrongText } from '../src/shared/network/network_texts';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
 import { ConnectionCubit } from '../src/shared/network/cubit/connection_cubit';
 import { Repository } from '../src/shared/network/repository';
-import { checkConnectionText, RepoImpl } from '../src/shared/network/repository_impl';
+import { RepoImpl } from '../src/shared/network/repository_impl';
 import { initServices, recordStates } from './support/app_services';
 
 let s: StandIn;
@@ -301,7 +302,7 @@ describe('failures and the network state', () => {
 
 describe('server unreachable', () => {
   it.each(everyOperation)('%s completes with the connection text and no state', async (_name, call) => {
-    const unreachable = new RepoImpl(new DioImpl(`http://127.0.0.1:${await closedPort()}/api/`, network.onRequestCallback, network.onErrorCallback));
+    const unreachable = new RepoImpl(new DioImpl(`http://127.0.0.1:${await closedPort()}/api/`, network.onRequestCallback, network.onErrorCallback), platform);
     const heard = recordStates<NetworkStates>(network);
     expect(failure(await call(unreachable))).toBe(checkConnectionText);
     expect(await heard.settled()).toEqual([]);

@@ -4,10 +4,11 @@ import type { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../../mobile_basalt/test/support/scripted_server';
 import { di } from '../src/shared/di/di';
-import { NetworkCubit, somethingWentWrongText } from '../src/shared/network/cubit/network_cubit';
+import { NetworkCubit } from '../src/shared/network/cubit/network_cubit';
+import { checkConnectionText, somethingWentWrongText, unexpectedReplyText } from '../src/shared/network/network_texts';
 import { ErrorState, UnauthenticatedState, type NetworkStates } from '../src/shared/network/cubit/network_states';
 import { Repository } from '../src/shared/network/repository';
-import { checkConnectionText, RepoImpl, unexpectedReplyText } from '../src/shared/network/repository_impl';
+import { RepoImpl } from '../src/shared/network/repository_impl';
 import { initServices, recordStates } from './support/app_services';
 
 // replies the company's server should never send, from a scripted loopback server
@@ -121,7 +122,7 @@ describe('failures from a transport other than DioImpl', () => {
     ['a thrown number', async () => Promise.reject(404), '404'],
     ['a TypeError of a bug', async () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'x')")), "Cannot read properties of undefined (reading 'x')"],
   ])('%s', async (_what, fail, text) => {
-    const bare = new RepoImpl(new Transport(fail as () => Promise<never>));
+    const bare = new RepoImpl(new Transport(fail as () => Promise<never>), platform);
     expect(failure(await bare.getVersion())).toBe(text);
   });
 });

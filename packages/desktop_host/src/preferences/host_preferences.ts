@@ -1,3 +1,4 @@
+import { parseJsonObject } from 'mobile_basalt/http/json_reader';
 import { describeError, type HostLog } from '../host_log.ts';
 import type { PreferenceFile } from './preference_file.ts';
 import type { TokenVault } from './token_vault.ts';
@@ -6,27 +7,10 @@ import type { TokenVault } from './token_vault.ts';
 const USER_RECORD_KEY = 'userPreferences';
 const TOKEN_FIELD = 'access_token';
 
-type JsonObject = Record<string, unknown>;
-
-function tokenRecord(value: string): { record: JsonObject; token: string } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const token = (parsed as JsonObject)[TOKEN_FIELD];
-  return typeof token === 'string' ? { record: parsed as JsonObject, token } : null;
-}
-
-function vaultedRecord(stored: string): JsonObject | null {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
-  } catch {
-    return null;
-  }
+function tokenRecord(value: string): { record: Record<string, unknown>; token: string } | null {
+  const record = parseJsonObject(value);
+  const token = record?.[TOKEN_FIELD];
+  return record && typeof token === 'string' ? { record, token } : null;
 }
 
 /**
@@ -49,7 +33,7 @@ export class HostPreferences {
     for (const key of vaulted) {
       const stored = entries[key];
       if (stored === undefined) continue;
-      const record = vaultedRecord(stored);
+      const record = parseJsonObject(stored);
       if (!record) {
         // edited by hand or by another program: this entry is lost, the others stay
         this.log.warn(`The stored entry ${key} is not as this host wrote it; it counts as absent`);

@@ -126,8 +126,7 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 60, top: 40, width: 900, height: 600 } });
     await expect.poll(() => first.page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 }).toEqual([900, 600]);
-    // the host notes the place once a second
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // at once: stopping the host notes the place the window has then
     await first.host.stop();
     hosts.splice(hosts.indexOf(first.host), 1);
 

@@ -62,6 +62,8 @@ export class AppWindow {
   private asking = false;
   private bounds: WindowBounds | null = null;
   private boundsTimer: NodeJS.Timeout | null = null;
+  /** Notes the window's place now; set while the place is followed. */
+  private noteBounds: (() => Promise<void>) | null = null;
   readonly closed: Promise<void>;
 
   private constructor(
@@ -175,6 +177,7 @@ export class AppWindow {
         }
       };
       await note();
+      this.noteBounds = note;
       this.boundsTimer = setInterval(() => void note().catch(() => {}), BOUNDS_POLL_MS);
       this.boundsTimer.unref();
     } catch (error) {
@@ -184,6 +187,8 @@ export class AppWindow {
 
 
   async close(): Promise<void> {
+    // the host closing the window knows its place exactly, not as of the last look
+    await this.noteBounds?.().catch(() => {});
     await this.context.close().catch(() => {});
   }
 

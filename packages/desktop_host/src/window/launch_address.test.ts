@@ -17,13 +17,15 @@ async function commandLinesWith(marker: string): Promise<string[]> {
   return lines;
 }
 
+// the browser's start is what is under test, so it runs in the test under the limit for browser tests, not in a set-up hook
 describe('the window of the host', { timeout: 60_000 }, () => {
   let folder: string;
-  let host: RunningHost;
+  let appDir: string;
+  let host: RunningHost | undefined;
 
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'karvo-launch-'));
-    host = await startHost({ appDir: await buildFixtureApp(), dataDir: folder, headless: true, vault: new MemoryVault(), log: new HostLog(() => {}) });
+    appDir = await buildFixtureApp();
   });
   afterAll(async () => {
     await host?.stop();
@@ -31,14 +33,16 @@ describe('the window of the host', { timeout: 60_000 }, () => {
   });
 
   it('opens the app on the neutral page, with neither the launch code nor the secret on any command line', async () => {
+    host = await startHost({ appDir, dataDir: folder, headless: true, vault: new MemoryVault(), log: new HostLog(() => {}) });
+    const { server } = host;
     const page = host.window!.page;
     await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('connected'));
     const browsers = await commandLinesWith(join(folder, 'browser-profile'));
     expect(browsers.length).toBeGreaterThan(0);
-    expect(browsers.some((line) => line.includes(`--app=${host.server.startUrl}`))).toBe(true);
+    expect(browsers.some((line) => line.includes(`--app=${server.startUrl}`))).toBe(true);
     for (const line of browsers) {
       expect(line).not.toContain('/_launch/');
-      expect(line).not.toContain(host.server.guard.secret);
+      expect(line).not.toContain(server.guard.secret);
     }
   });
 });

@@ -1,26 +1,26 @@
 import { useEffect } from 'react';
 import { InvalidSettingError, MissingAssetError, MissingSettingError } from 'mobile_basalt/utils/dotenv';
 import { hideBootSplash } from './boot_splash_element';
+import {
+  invalidSettingText,
+  missingSettingsFileText,
+  missingSettingText,
+  missingTranslationFileText,
+  pushSetupFailedText,
+  unexpectedStartFailureText,
+} from './main_texts';
 
 export class PushSetupError extends Error {}
 
-/** A file name kept left to right inside the Arabic sentence (".env" would otherwise show as "env."). */
-const isolated = (name: string) => `\u2066"${name}"\u2069`;
-
 /** What the employee reads when the app cannot start, naming what is missing. */
 function startupFailureText(error: unknown): string {
-  if (error instanceof MissingSettingError) {
-    return `تعذر تشغيل التطبيق: الإعداد ${error.key} غير موجود في ملف الإعدادات ${isolated(error.file)}.`;
-  }
-  if (error instanceof InvalidSettingError) {
-    return `تعذر تشغيل التطبيق: قيمة الإعداد ${error.key} في ملف الإعدادات ${isolated(error.file)} غير صحيحة.`;
-  }
+  if (error instanceof MissingSettingError) return missingSettingText(error.key, error.file);
+  if (error instanceof InvalidSettingError) return invalidSettingText(error.key, error.file);
   if (error instanceof MissingAssetError) {
-    if (error.path.endsWith('.env')) return `تعذر تشغيل التطبيق: ملف الإعدادات ${isolated(error.path)} غير موجود أو فارغ.`;
-    return `تعذر تشغيل التطبيق: ملف الترجمة ${isolated(error.path)} غير موجود.`;
+    return error.path.endsWith('.env') ? missingSettingsFileText(error.path) : missingTranslationFileText(error.path);
   }
-  if (error instanceof PushSetupError) return 'تعذر تشغيل التطبيق: تعذرت تهيئة خدمة الإشعارات.';
-  return 'تعذر تشغيل التطبيق بسبب خطأ غير متوقع.';
+  if (error instanceof PushSetupError) return pushSetupFailedText;
+  return unexpectedStartFailureText;
 }
 
 export function StartupFailure(props: { error: unknown }) {

@@ -80,3 +80,12 @@ export class InvalidSettingError extends Error {
     this.name = 'InvalidSettingError';
   }
 }
+
+/** A setting that is a number above 0, in `unit`; undefined when it is not set, so that the caller's default holds. */
+export function positiveNumberSetting(settings: Readonly<Record<string, string>>, key: string, file: string, unit: string): number | undefined {
+  const text = settings[key];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new InvalidSettingError(key, file, `a number of ${unit} above 0`);
+  return value;
+}

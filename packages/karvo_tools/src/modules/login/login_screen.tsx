@@ -17,14 +17,13 @@ import { FormInputDecoration } from 'mobile_basalt/ui/core/styling/form_input_de
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
-import { somethingWentWrongText } from '../../shared/network/cubit/network_cubit';
+import { somethingWentWrongText } from '../../shared/network/network_texts';
 import { primaryColor } from '../../shared/theme/app_theme';
 import { Nav } from '../../shared/utils/navigator/navigator';
 import { LoginCubit } from './cubit/login_cubit';
 import { ErrorLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './cubit/login_states';
 import { BottomEntrance, entranceStyles, TopEntrance } from './login_entrance';
-
-const emailRequiredText = 'البريد الإلكتروني مطلوب';
+import { emailLabel, emailRequiredText, signInLabel } from './login_texts';
 
 function validateEmail(value: string | null | undefined): string | null {
   return value === null || value === undefined || value.trim() === '' ? emailRequiredText : null;
@@ -82,7 +81,7 @@ function LoginScreenState({ home }: { home: () => ReactNode }) {
 
   const emailError = submitted || emailEdited ? validateEmail(email) : null;
   const emailDecoration = new FormInputDecoration({
-    labelText: 'البريد الإلكتروني',
+    labelText: emailLabel,
     errorText: emailError,
     prefixIcon: (
       <InputAdornment position="start">
@@ -169,7 +168,7 @@ function LoginScreenState({ home }: { home: () => ReactNode }) {
               onClick={submit}
               sx={{ width: '100%', height: 50, borderRadius: '10px', backgroundColor: primaryColor, color: '#FFFFFF', fontSize: 16 }}
             >
-              تسجيل الدخول
+              {signInLabel}
             </Button>
           </div>
         </BottomEntrance>

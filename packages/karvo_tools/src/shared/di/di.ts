@@ -68,7 +68,7 @@ class AppRegistry extends ServiceLocator {
     this.single(ConnectionCubit, () => new ConnectionCubit());
     this.single(Repository, () => {
       const connection = this.get(ConnectionCubit);
-      return new RepoImpl(this.get(DioHelper), (answered) => connection.requestEnded(answered));
+      return new RepoImpl(this.get(DioHelper), platform, (answered) => connection.requestEnded(answered));
     });
     this.single(ShiftEmployee, () => new ShiftEmployee(this.get(CacheHelper)));
     this.single(ShiftLedger, () => {
@@ -83,7 +83,7 @@ class AppRegistry extends ServiceLocator {
     this.single(ShiftRecorderKey, () => this.get(ShiftLedger));
     this.single(ShiftRecordLink, () => new ShiftRecordLink());
     this.perRequest(ShiftRetry, () => new ShiftRetry(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository)));
+    this.perRequest(HomeLayoutCubit, () => new HomeLayoutCubit(this.get(Repository), platform));
     this.perRequest(ConfirmOrderTransCubit, () => new ConfirmOrderTransCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(this.get(Repository)));
     this.perRequest(SharedCubit, () => new SharedCubit(this.get(CacheHelper), platform));

@@ -3,17 +3,14 @@ import type { DioHelper, DioResponse } from 'mobile_basalt/http/dio_helper';
 import { realText } from 'mobile_basalt/http/form_values';
 import { isJsonObject, JsonDecodingError, printedForm } from 'mobile_basalt/http/json_reader';
 import { RequestFailure } from 'mobile_basalt/http/request_failure';
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { VersionModel } from '../../model/check_version';
 import { GenericModel } from '../../model/generic_model';
 import { LoginModel } from '../../model/login_model';
 import { LabelDetailsResponse } from '../../model/label_details_response';
 import { SelectItemResponse } from '../components/search_pagination_dialog/models/select_item_response';
+import { checkConnectionText, unexpectedReplyText } from './network_texts';
 import { Repository } from './repository';
-
-export const checkConnectionText = 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة';
-/** A reply of the wrong shape or labelling: the server and the app disagree, nothing the user typed. */
-export const unexpectedReplyText = 'وصل رد غير متوقع من الخادم، من فضلك حاول مرة اخرى';
 
 /** Told as each request ends whether an answer reached the app. */
 export type RequestEndListener = (answered: boolean) => void;
@@ -21,6 +18,7 @@ export type RequestEndListener = (answered: boolean) => void;
 export class RepoImpl extends Repository {
   constructor(
     readonly transport: DioHelper,
+    private readonly platform: Pick<Platform, 'os' | 'log'>,
     private readonly onRequestEnd: RequestEndListener = () => undefined,
   ) {
     super();
@@ -31,7 +29,7 @@ export class RepoImpl extends Repository {
   }
 
   getVersion(): Promise<ApiResult<VersionModel>> {
-    const path = currentPlatform().os === 'ios' ? 'app-version/ios' : 'app-version/android';
+    const path = this.platform.os === 'ios' ? 'app-version/ios' : 'app-version/android';
     return this._responseHandling(async () => VersionModel.fromJson(labelledJson(await this.transport.post(path))));
   }
 
@@ -93,7 +91,7 @@ export class RepoImpl extends Repository {
   /** The value whose text form is shown for `error`. */
   onServerErrorBase(error: unknown): unknown {
     if (error instanceof JsonDecodingError) {
-      currentPlatform().log('A server reply could not be decoded', error);
+      this.platform.log('A server reply could not be decoded', error);
       return unexpectedReplyText;
     }
     if (!(error instanceof RequestFailure)) return error;

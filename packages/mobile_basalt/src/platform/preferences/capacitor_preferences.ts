@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../http/json_reader';
 import type { CapacitorPlugins } from '../capacitor_plugins';
 import type { PreferenceBackend } from './preferences_types';
 
@@ -5,17 +6,6 @@ import type { PreferenceBackend } from './preferences_types';
 export interface SecretField {
   key: string;
   field: string;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function parseObject(text: string): JsonObject | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonObject) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -42,7 +32,7 @@ export class CapacitorPreferences implements PreferenceBackend {
       const { value } = await preferences.get({ key });
       if (value !== null) entries[key] = value;
     }
-    const record = entries[this.secret.key] === undefined ? null : parseObject(entries[this.secret.key]);
+    const record = entries[this.secret.key] === undefined ? null : parseJsonObject(entries[this.secret.key]);
     if (record && record[this.secret.field] === null) {
       const token = await this.plugins.secureStorage.getItem(this.secretKey).catch((error: unknown) => {
         // the app still starts; without its token the server asks for a new sign-in
@@ -60,7 +50,7 @@ export class CapacitorPreferences implements PreferenceBackend {
   async set(key: string, value: string): Promise<void> {
     const { preferences, secureStorage } = this.plugins;
     if (key !== this.secret.key) return preferences.set({ key, value });
-    const record = parseObject(value);
+    const record = parseJsonObject(value);
     const token = record?.[this.secret.field];
     if (!record || typeof token !== 'string') {
       await preferences.set({ key, value });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectStates, holderTest, statesDuring } from 'mobile_basalt/test/support/holder_test';
 import { ApiResult } from 'mobile_basalt/http/api_result';
-import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { VersionModel } from '../../../model/check_version';
 import type { Repository } from '../../../shared/network/repository';
@@ -19,12 +18,11 @@ function repositoryAnswering(result: ApiResult<VersionModel>): Repository {
 beforeEach(() => {
   platform = new MemoryPlatform();
   platform.info = { ...platform.info, version: '1.0.5' };
-  setPlatform(platform);
 });
 
 describe('HomeLayoutCubit', () => {
   it('starts on the transfer confirmation and changes operation with a new state each time', async () => {
-    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.failure('x')));
+    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.failure('x')), platform);
     expect(cubit.title).toBe('تأكيد التحويل');
     const states = await statesDuring(cubit, () => {
       cubit.changeDrawer('weight_scale');
@@ -35,7 +33,7 @@ describe('HomeLayoutCubit', () => {
   });
 
   holderTest('emits NeedUpdate when the server wants a newer version, and logs the values', {
-    build: () => new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '1.1')))),
+    build: () => new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '1.1'))), platform),
     act: (cubit) => cubit.getVersion(),
     expect: [NeedUpdate],
     verify: () => expect(platform.logLines).toEqual(['Min Version: 1.1', 'Current Version: 1.0.5', 'Need Update?: true']),
@@ -48,7 +46,7 @@ describe('HomeLayoutCubit', () => {
     ['an equal version', ApiResult.success(new VersionModel(1, null, '1.0.5'))],
     ['a version that is not a number', ApiResult.success(new VersionModel(1, null, '2.0-beta'))],
   ])('shows nothing for %s', async (_name, result) => {
-    const cubit = new HomeLayoutCubit(repositoryAnswering(result));
+    const cubit = new HomeLayoutCubit(repositoryAnswering(result), platform);
     expectStates(await statesDuring(cubit, (c) => c.getVersion()), []);
   });
 
@@ -56,7 +54,7 @@ describe('HomeLayoutCubit', () => {
     platform.packageInfo = async () => {
       throw new Error('no package info here');
     };
-    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '9.0'))));
+    const cubit = new HomeLayoutCubit(repositoryAnswering(ApiResult.success(new VersionModel(1, null, '9.0'))), platform);
     expectStates(await statesDuring(cubit, (c) => c.getVersion()), []);
   });
 });

@@ -1,4 +1,4 @@
-import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { Platform } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { needUpdate } from '../../../shared/constants/constants';
 import type { Repository } from '../../../shared/network/repository';
@@ -12,7 +12,10 @@ export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
   /** Counts openings that must start the screen afresh even when it is already shown. */
   visit = 0;
 
-  constructor(readonly repository: Repository) {
+  constructor(
+    readonly repository: Repository,
+    private readonly platform: Pick<Platform, 'packageInfo' | 'log'>,
+  ) {
     super(new InitialHomeLayoutState());
   }
 
@@ -34,7 +37,7 @@ export class HomeLayoutCubit extends Cubit<HomeLayoutStates> {
 
   /** Asks the server for the lowest supported version; any failure leaves the app usable. */
   async getVersion(): Promise<void> {
-    const platform = currentPlatform();
+    const platform = this.platform;
     const result = await this.repository.getVersion();
     if (!result.ok) return;
     const info = await platform.packageInfo().catch(() => null);

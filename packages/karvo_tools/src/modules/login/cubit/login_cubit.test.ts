@@ -4,7 +4,8 @@ import { expectStates, statesDuring } from 'mobile_basalt/test/support/holder_te
 import { FakeRepository } from '../../../../test/support/fake_repository';
 import { sessionFixture } from '../../../../test/support/session';
 import { LoginModel } from '../../../model/login_model';
-import { LoginCubit, refusedWithoutReasonText } from './login_cubit';
+import { refusedWithoutReasonText } from '../login_texts';
+import { LoginCubit } from './login_cubit';
 import { ErrorLoginState, LoadingLoginState, SuccessLoginState } from './login_states';
 
 const accepted = new LoginModel(1, 'tok', null, 'Bearer', 'سارة', 3);

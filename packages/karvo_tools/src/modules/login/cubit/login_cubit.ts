@@ -2,10 +2,8 @@ import { Cubit } from 'mobile_basalt/state/cubit';
 import type { Repository } from '../../../shared/network/repository';
 import type { UserPreferencesHelper } from '../../../shared/local/user_preferences/user_preferences_helper';
 import type { ShiftEmployee } from '../../../shared/shift_record/shift_employee';
+import { refusedWithoutReasonText } from '../login_texts';
 import { ErrorLoginState, InitialLoginState, LoadingLoginState, SuccessLoginState, type LoginStates } from './login_states';
-
-/** Shown when the server refuses without saying why. */
-export const refusedWithoutReasonText = 'تعذر تسجيل الدخول، تحقق من البريد الإلكتروني وكلمة المرور';
 
 export class LoginCubit extends Cubit<LoginStates> {
   constructor(

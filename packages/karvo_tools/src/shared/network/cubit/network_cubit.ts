@@ -3,9 +3,8 @@ import type { RequestFailure } from 'mobile_basalt/http/request_failure';
 import type { Platform } from 'mobile_basalt/platform/platform';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import type { UserPreferencesHelper } from '../../local/user_preferences/user_preferences_helper';
+import { somethingWentWrongText } from '../network_texts';
 import { ErrorState, NoErrorState, UnauthenticatedState, type NetworkStates } from './network_states';
-
-export const somethingWentWrongText = 'حدث خطأ ما من فضلك حاول مرة اخرى';
 
 /** Decorates requests with the session's token and classifies failed requests for the root. */
 export class NetworkCubit extends Cubit<NetworkStates> {

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { showDialog, useRoute, useWillPop } from '../../../navigator/navigator';
 import type { BuildContext } from '../../../state/build_context';
+import { cancelLabel, logoutLabel, logoutQuestion } from '../core_texts';
 import { useAnimationController, useAnimationValue } from '../misc/use_animation';
 
 export const logoutDialogAnimationTime = 220;
@@ -58,14 +59,14 @@ function LogoutDialogState(props: { onConfirm: () => void }) {
       }}
     >
       <Typography id="logout-dialog-title" variant="h6" component="h2" sx={{ textAlign: 'center', mx: '20px', fontSize: 22, fontWeight: 400 }}>
-        تسجيل الخروج
+        {logoutLabel}
       </Typography>
       <div style={{ height: 12 }} />
-      <Typography sx={{ textAlign: 'center', mx: '12px', fontSize: 16, fontWeight: 500 }}>هل تريد الخروج من حسابك؟</Typography>
+      <Typography sx={{ textAlign: 'center', mx: '12px', fontSize: 16, fontWeight: 500 }}>{logoutQuestion}</Typography>
       <div style={{ height: 24 }} />
       <div style={{ display: 'flex', gap: 8 }}>
         <Button variant="contained" disableElevation data-testid="logoutButton" onClick={() => props.onConfirm()} sx={{ flex: 1 }}>
-          تسجيل الخروج
+          {logoutLabel}
         </Button>
         <Button
           variant="contained"
@@ -73,7 +74,7 @@ function LogoutDialogState(props: { onConfirm: () => void }) {
           onClick={() => void cancel()}
           sx={{ flex: 1, color: '#000000', backgroundColor: '#EDE7F6', '&:hover': { backgroundColor: '#E1D8F1' } }}
         >
-          إلغاء
+          {cancelLabel}
         </Button>
       </div>
     </div>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { NavigatorState } from '../../../navigator/navigator_state';
 import { DialogRoute } from '../../../navigator/route';
 import type { BuildContext } from '../../../state/build_context';
+import { loadingLabel } from '../core_texts';
 
 /**
  * A full-screen overlay that blurs the screen behind it, shows a spinner and
@@ -41,7 +42,7 @@ export class LumoProgressDialog {
 function LumoProgressDialogWidget(props: { blur: number }) {
   return (
     <DialogBackground blur={props.blur}>
-      <CircularProgress thickness={5} size={44} aria-label="جار التحميل" />
+      <CircularProgress thickness={5} size={44} aria-label={loadingLabel} />
     </DialogBackground>
   );
 }

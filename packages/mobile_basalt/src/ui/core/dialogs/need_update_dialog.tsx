@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { showDialog } from '../../../navigator/navigator';
 import type { BuildContext } from '../../../state/build_context';
+import { needUpdateText, needUpdateTitle, updateLabel } from '../core_texts';
 
 /**
  * Blocks the app until it is updated: neither back nor a tap beside it closes it.
@@ -29,9 +30,9 @@ function NeedUpdateContent(props: { openStore: OpenStore }) {
   const [hint, setHint] = useState<string | null>(null);
   return (
     <Paper role="alertdialog" aria-modal="true" aria-labelledby="need-update-title" elevation={24} sx={{ m: 5, minWidth: 280, borderRadius: '28px' }}>
-      <DialogTitle id="need-update-title">خطأ</DialogTitle>
+      <DialogTitle id="need-update-title">{needUpdateTitle}</DialogTitle>
       <DialogContent>
-        من فضلك قم بتحديث التطبيق
+        {needUpdateText}
         {hint && (
           <Typography data-testid="update-hint" sx={{ mt: 1.5, fontSize: 14, color: 'text.secondary' }}>
             {hint}
@@ -48,7 +49,7 @@ function NeedUpdateContent(props: { openStore: OpenStore }) {
             );
           }}
         >
-          تحديث
+          {updateLabel}
         </Button>
       </DialogActions>
     </Paper>

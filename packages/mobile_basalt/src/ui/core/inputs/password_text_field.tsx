@@ -5,9 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type KeyboardEvent, type Ref } from 'react';
+import { hidePasswordLabel, passwordLabel, passwordRequiredText, showPasswordLabel } from '../core_texts';
 import { FormInputDecoration } from '../styling/form_input_decoration';
-
-const passwordRequiredText = 'كلمة المرور مطلوبة';
 
 /** Only emptiness counts; spaces are a password too. */
 export function validatePassword(value: string | null | undefined): string | null {
@@ -32,7 +31,7 @@ export function PasswordTextField(props: {
   const [edited, setEdited] = useState(false);
   const error = props.showValidation || edited ? validatePassword(props.value) : null;
   const decoration = new FormInputDecoration({
-    labelText: 'كلمة المرور',
+    labelText: passwordLabel,
     errorText: error,
     errorMaxLines: 6,
     prefixIcon: (
@@ -43,7 +42,7 @@ export function PasswordTextField(props: {
     suffixIcon: (
       <InputAdornment position="end">
         <IconButton
-          aria-label={obscured ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          aria-label={obscured ? showPasswordLabel : hidePasswordLabel}
           onClick={() => setObscured((o) => !o)}
           onMouseDown={(e) => e.preventDefault()}
           size="small"

@@ -2,24 +2,15 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { loadMoreTexts } from '../core_texts';
 import { LoadMoreStatus } from './load_more_status';
 
 export type LoadMoreTextBuilder = (status: LoadMoreStatus) => string;
 
 /** The footer texts, one per status. */
 export function buildArabicText(status: LoadMoreStatus): string {
-  switch (status) {
-    case LoadMoreStatus.idle:
-      return 'فى انتظار المزيد';
-    case LoadMoreStatus.loading:
-      return 'جاري التحميل، لحظات من فضلك';
-    case LoadMoreStatus.fail:
-      return 'خطأ فى التحميل، اضفط لإعادة المحاولة';
-    case LoadMoreStatus.nomore:
-      return 'لم يعد هناك المزيد';
-    default:
-      return '';
-  }
+  // a status from outside the four has no text
+  return loadMoreTexts[status] ?? '';
 }
 
 /** Draws the footer's content and sets its size and timing. */
