@@ -11,6 +11,8 @@ export class PrintingPage {
   readonly print: Locator;
   readonly preview: Locator;
   readonly chooser: Locator;
+  readonly printerName: Locator;
+  readonly changePrinter: Locator;
 
   constructor(readonly page: Page) {
     this.clientField = page.getByTestId('client-field').locator('input');
@@ -19,6 +21,8 @@ export class PrintingPage {
     this.print = page.getByRole('button', { name: 'اطبع' });
     this.preview = page.getByTestId('label-preview');
     this.chooser = page.getByRole('dialog', { name: chooserTitle });
+    this.printerName = page.getByTestId('printer-name');
+    this.changePrinter = page.getByRole('button', { name: 'تغيير الطابعة' });
   }
 
   async waitUntilShown(): Promise<this> {

@@ -1,4 +1,4 @@
-import { LabelBuildError } from '../../packages/karvo_tools/src/modules/printing_label/pdf_label.tsx';
+import { LabelBuildError } from '../../packages/karvo_tools/src/modules/printing_label/label_build_error.ts';
 import { LabelInputError, writeLabel } from './write_label.ts';
 
 const [detailsPath, outPath, ...rest] = process.argv.slice(2);

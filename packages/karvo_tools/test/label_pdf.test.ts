@@ -6,8 +6,10 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLabelPdf } from '../../../scripts/label/write_label';
 import { LabelDetailsModel } from '../src/model/label_details_response';
-import { LabelBuildError, lineDirection } from '../src/modules/printing_label/pdf_label';
-import { labelFixtures, longClientName } from './support/label_fixtures';
+import { LabelBuildError } from '../src/modules/printing_label/label_build_error';
+import { lineDirection } from '../src/modules/printing_label/pdf_label';
+import { hostileLabels } from './support/hostile_labels';
+import { labelFixtures, longClientName, type LabelFixtureName } from './support/label_fixtures';
 
 const run = (command: string, args: string[]) =>
   new Promise<{ stdout: string; stderr: string; code: number }>((resolve) =>
@@ -55,9 +57,38 @@ async function lines(file: string): Promise<{ xMax: number; yMin: number; text: 
 }
 
 const page = { width: 170.079, height: 127.559, margin: 8.504 };
+const allFixtures: LabelFixtureName[] = ['all', 'noBarcode', 'wraps', 'mixed', 'longName', 'longArea', 'longNameAndArea', 'oneWordName', 'endlessName'];
+const fittedFixtures: LabelFixtureName[] = ['longName', 'longArea', 'longNameAndArea', 'oneWordName', 'endlessName'];
+
+/** The page drawn at 300 dpi in grey: its size and the box around every pixel darker than white's near side. */
+async function inkBox(file: string): Promise<{ width: number; height: number; left: number; top: number; right: number; bottom: number }> {
+  const out = join(dir, 'ink');
+  await run('pdftoppm', ['-r', '300', '-gray', '-singlefile', file, out]);
+  const pgm = readFileSync(`${out}.pgm`);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.toString('latin1', 0, 40))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const pixels = pgm.subarray(header[0].length);
+  const box = { width, height, left: width, top: height, right: -1, bottom: -1 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (pixels[y * width + x] > 200) continue;
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x);
+      box.top = Math.min(box.top, y);
+      box.bottom = Math.max(box.bottom, y);
+    }
+  }
+  return box;
+}
+
+/** The page's text as poppler reads it, without spaces or direction marks. */
+async function plainText(file: string): Promise<string> {
+  const { stdout } = await run('pdftotext', ['-raw', file, '-']);
+  return stdout.replace(/[\u202a-\u202e\s]/g, '');
+}
 
 describe('the label PDF', () => {
-  it.each(['all', 'noBarcode', 'wraps', 'mixed'])('%s: one 60 by 45 mm page with one embedded subset font', async (name) => {
+  it.each(allFixtures)('%s: one 60 by 45 mm page with one embedded subset font', async (name) => {
     const info = (await run('pdfinfo', [files[name]])).stdout;
     expect(info).toMatch(/Pages:\s+1\n/);
     expect(info).toMatch(/Page size:\s+170\.079 x 127\.559 pts/);
@@ -66,7 +97,7 @@ describe('the label PDF', () => {
     expect(fonts[0]).toMatch(/^[A-Z]{6}\+Vazirmatn-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
   });
 
-  it.each(['all', 'wraps', 'mixed'])('%s: the barcode fills the content width by 15 pt, 1 pt below the top margin', async (name) => {
+  it.each(allFixtures.filter((name) => name !== 'noBarcode'))('%s: the barcode fills the content width by 15 pt, 1 pt below the top margin', async (name) => {
     const content = contentOf(readFileSync(files[name]));
     const image = /([\d.]+) 0 0 -([\d.]+) ([\d.]+) ([\d.]+) cm\s*\/I\d+ Do/.exec(content);
     expect(image).not.toBeNull();
@@ -84,7 +115,7 @@ describe('the label PDF', () => {
     expect(withPicture.yMin - first.yMin).toBeCloseTo(15, 0);
   });
 
-  it.each(['all', 'noBarcode', 'wraps', 'mixed'])('%s: every line ends flush with the right edge of the content area', async (name) => {
+  it.each(allFixtures)('%s: every line ends flush with the right edge of the content area', async (name) => {
     for (const line of await lines(files[name])) expect(line.xMax).toBeCloseTo(page.width - page.margin, 0);
   });
 
@@ -96,6 +127,38 @@ describe('the label PDF', () => {
     const words = stdout.replace(/[\u202a-\u202e]/g, '').split(/\s+/).filter(Boolean);
     for (const word of longClientName.split(' ')) expect(words).toContain(word);
     expect(wrapped.at(-1)!.yMin).toBeGreaterThan(plain.at(-1)!.yMin);
+  });
+
+  it.each(allFixtures)('%s: all ink inside the 54 by 39 mm content area, and every value on the page', async (name) => {
+    const box = await inkBox(files[name]);
+    const dots = (points: number) => (points * 300) / 72;
+    expect(box.right).toBeGreaterThan(0);
+    // one dot of anti-aliasing either side
+    expect(box.left).toBeGreaterThanOrEqual(Math.floor(dots(page.margin)) - 1);
+    expect(box.top).toBeGreaterThanOrEqual(Math.floor(dots(page.margin)) - 1);
+    expect(box.right).toBeLessThanOrEqual(Math.ceil(dots(page.width - page.margin)) + 1);
+    expect(box.bottom).toBeLessThanOrEqual(Math.ceil(dots(page.height - page.margin)) + 1);
+    // poppler gives Arabic words in visual order: each word is looked for on its own
+    const text = await plainText(files[name]);
+    const details = fixtures[name];
+    const words = (value: string) => value.split(' ');
+    for (const value of [details.code!, details.government!, details.area!, details.phone!]) for (const word of words(value)) expect(text).toContain(word);
+    // an ellipsis only ever ends the client name
+    for (const word of words(details.main_client_name!).slice(0, name === 'endlessName' ? 12 : undefined)) expect(text).toContain(word);
+  });
+
+  it.each(fittedFixtures)('%s: fitted in smaller text, the same for every line', async (name) => {
+    const sizes = (await lines(files[name])).map((line, i, all) => (i === 0 ? null : line.yMin - all[i - 1].yMin)).filter((h) => h !== null);
+    const plain = await lines(files.all);
+    const plainHeight = plain[1].yMin - plain[0].yMin;
+    for (const height of sizes) expect(height).toBeCloseTo(sizes[0], 3);
+    expect(sizes[0]).toBeLessThan(plainHeight);
+  });
+
+  it('past the smallest size the client name alone is shortened, with an ellipsis', async () => {
+    const { stdout } = await run('pdftotext', ['-raw', files.endlessName, '-']);
+    expect(stdout).toContain('…');
+    expect(await plainText(files.all)).not.toContain('…');
   });
 
   it('keeps the numbers of a phone and of Arabic text in order', async () => {
@@ -114,14 +177,17 @@ describe('the label PDF', () => {
     ['Latin first, Arabic inside', 'ABC شركة', 'ltr'],
   ])('%s runs %s', (_case, text, direction) => expect(lineDirection(text)).toBe(direction));
 
-  it.each([
+  it.each<[string, LabelDetailsModel, RegExp]>([
     ['a missing phone', new LabelDetailsModel(null, null, 'K', 'c', 'g', 'a'), /phone/],
     ['a missing code', new LabelDetailsModel(null, 'p', null, 'c', 'g', 'a'), /code/],
-    ['bracode that is not base64', new LabelDetailsModel('not base64!', 'p', 'K', 'c', 'g', 'a'), /bracode is not valid base64/],
-    ['bracode that is no picture', new LabelDetailsModel(Buffer.from('hello world!').toString('base64'), 'p', 'K', 'c', 'g', 'a'), /bracode is not a PNG or JPEG/],
-  ])('%s makes no page', async (_case, details, message) => {
-    await expect(buildLabelPdf(details)).rejects.toThrow(LabelBuildError);
-    await expect(buildLabelPdf(details)).rejects.toThrow(message);
+    ['bracode that is not base64', new LabelDetailsModel('not base64!', 'p', 'K', 'c', 'g', 'a'), /bracode: not valid base64/],
+    ['bracode that is no picture', new LabelDetailsModel(Buffer.from('hello world!').toString('base64'), 'p', 'K', 'c', 'g', 'a'), /bracode: not a PNG or JPEG/],
+    ...hostileLabels().map(({ name, details, key, reason }): [string, LabelDetailsModel, RegExp] => [name, details, new RegExp(`^${key}: .*${reason.source}`)]),
+  ])('%s makes no page, and says which value and why', async (_case, details, message) => {
+    const error = await buildLabelPdf(details).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LabelBuildError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as LabelBuildError).text).toMatch(/^لا يمكن طباعة الملصق، /);
   });
 });
 
@@ -137,17 +203,19 @@ describe('npm run label', () => {
     expect((await run('pdftotext', [out, '-'])).stdout).toContain('KRV1');
   });
 
-  it.each([
+  it.each<[string, object | string, string | RegExp]>([
     ['a missing value', { code: 'KRV1', main_client_name: 'م', government: 'ق', area: 'ه' }, '"phone" is missing'],
-    ['a bad bracode', { bracode: '@@@', code: 'KRV1', main_client_name: 'م', government: 'ق', area: 'ه', phone: '1' }, 'bracode is not valid base64'],
+    ['a bad bracode', { bracode: '@@@', code: 'KRV1', main_client_name: 'م', government: 'ق', area: 'ه', phone: '1' }, 'bracode: not valid base64'],
     ['no JSON', 'oops', 'not JSON'],
+    ...hostileLabels().map(({ name, details, key, reason }): [string, object, RegExp] => [name, { ...details }, new RegExp(`label: ${key}: .*${reason.source}`)]),
   ])('%s: a clear error, status 1 and no file', async (_case, details, message) => {
     const input = join(dir, 'bad.json');
     writeFileSync(input, typeof details === 'string' ? details : JSON.stringify(details));
     const out = join(dir, 'bad.pdf');
     const result = await cli([input, out]);
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(message);
+    if (typeof message === 'string') expect(result.stderr).toContain(message);
+    else expect(result.stderr).toMatch(message);
     expect(existsSync(out)).toBe(false);
     expect(existsSync(`${out}.partial`)).toBe(false);
   });

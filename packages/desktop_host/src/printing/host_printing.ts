@@ -1,16 +1,13 @@
-import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
+import type { PrintFailure, PrinterList, PrintPageFormat, PrintResult } from 'mobile_basalt/platform/printing/printing_types';
 
-export interface PrinterEntry {
-  name: string;
-  isDefault: boolean;
-}
-
-/** The host's printers, as one implementation per system offers them. */
+/** The host's printers, as one implementation per system offers them: the app's printing contract. */
 export interface HostPrinting {
-  listPrinters(): Promise<PrinterEntry[]>;
-  /** True once printed; false when refused, stopped or lost; an error only when the system could not be asked. */
-  printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<boolean>;
+  listPrinters(): Promise<PrinterList>;
+  /** Printed, or why not; a job that did not print is cancelled where the system allows it. */
+  printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<PrintResult>;
 }
+
+export const notPrinted = (reason: PrintFailure, withdrawn: boolean, detail: string): PrintResult => ({ printed: false, reason, withdrawn, detail });
 
 export class PrintingError extends Error {
   constructor(message: string) {

@@ -21,7 +21,15 @@ export function cupsEndpoint(env: NodeJS.ProcessEnv = process.env, exists: (path
 
 const TAG = { operation: 0x01, end: 0x03, integer: 0x21, boolean: 0x22, enum: 0x23, name: 0x42, keyword: 0x44, uri: 0x45, charset: 0x47, language: 0x48 } as const;
 
-export const IPP_OPERATION = { getJobAttributes: 0x0009, getPrinterAttributes: 0x000b } as const;
+export const IPP_OPERATION = { cancelJob: 0x0008, getJobAttributes: 0x0009, getPrinterAttributes: 0x000b, cupsGetDefault: 0x4001, cupsGetPrinters: 0x4002 } as const;
+
+/** The scheduler is not there to ask: no socket, nothing listening, or no answer. */
+export class IppUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'IppUnreachable';
+  }
+}
 
 type Value = string | number | boolean;
 
@@ -43,7 +51,10 @@ export function encodeIppRequest(operation: number, requestId: number, attribute
 
 export interface IppResponse {
   statusCode: number;
+  /** Every attribute, groups merged: for a reply about one job or printer. */
   attributes: Map<string, Value[]>;
+  /** The job or printer groups one by one: for a reply about many. */
+  groups: Map<string, Value[]>[];
 }
 
 /** The status and every attribute of a reply, groups merged (a reply about one job or printer). */
@@ -51,6 +62,8 @@ export function decodeIppResponse(body: Buffer): IppResponse {
   if (body.length < 9) throw new Error('The print system sent a reply too short to read');
   const statusCode = body.readUInt16BE(2);
   const attributes = new Map<string, Value[]>();
+  const groups: Map<string, Value[]>[] = [];
+  let group = new Map<string, Value[]>();
   let at = 8;
   let last: Value[] | null = null;
   while (at < body.length) {
@@ -58,6 +71,9 @@ export function decodeIppResponse(body: Buffer): IppResponse {
     if (tag === TAG.end) break;
     if (tag < 0x10) {
       last = null;
+      group = new Map();
+      // operation attributes (1) are the reply's own, not a job's or printer's
+      if (tag !== TAG.operation) groups.push(group);
       continue;
     }
     const nameLength = body.readUInt16BE(at);
@@ -71,9 +87,10 @@ export function decodeIppResponse(body: Buffer): IppResponse {
     if (name) {
       last = [value];
       attributes.set(name, last);
+      group.set(name, last);
     } else last?.push(value);
   }
-  return { statusCode, attributes };
+  return { statusCode, attributes, groups };
 }
 
 let nextRequestId = 1;
@@ -91,8 +108,10 @@ export async function ippRequest(endpoint: IppEndpoint, operation: number, attri
         res.on('error', reject);
       },
     );
-    req.on('timeout', () => req.destroy(new Error('The print system did not answer')));
-    req.on('error', reject);
+    req.on('timeout', () => req.destroy(new IppUnreachable('The print system did not answer')));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      reject(['ENOENT', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(error.code ?? '') ? new IppUnreachable(`The print system is not running (${error.code})`) : error),
+    );
     req.end(body);
   });
   return decodeIppResponse(reply);

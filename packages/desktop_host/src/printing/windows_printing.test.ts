@@ -37,15 +37,18 @@ function windows(printAnswer: (call: RunnerCall) => string | Error = () => '') {
 describe('WindowsPrinting over pdf-to-printer', () => {
   it('lists the printers with the default flagged', async () => {
     const { printing } = windows();
-    expect(await printing.listPrinters()).toEqual([
-      { name: 'ZDesigner GK420d', isDefault: true },
-      { name: 'Office Laser', isDefault: false },
-    ]);
+    expect(await printing.listPrinters()).toEqual({
+      serviceRunning: true,
+      printers: [
+        { name: 'ZDesigner GK420d', isDefault: true },
+        { name: 'Office Laser', isDefault: false },
+      ],
+    });
   });
 
   it('prints silently, unscaled, on the driver\'s paper of the format\'s size', async () => {
     const { printing, calls } = windows();
-    expect(await printing.printPdf('ZDesigner GK420d', pdf, 'Document', square)).toBe(true);
+    expect(await printing.printPdf('ZDesigner GK420d', pdf, 'Document', square)).toEqual({ printed: true });
     const print = calls.find((c) => c.file.endsWith('SumatraPDF-3.4.6-32.exe'))!;
     expect(print.args.slice(0, -1)).toEqual(['-print-to', 'ZDesigner GK420d', '-silent', '-print-settings', 'noscale,paper=2.36 x 2.36 in']);
     expect(basename(print.args.at(-1)!)).toBe('Document.pdf');
@@ -53,20 +56,20 @@ describe('WindowsPrinting over pdf-to-printer', () => {
 
   it('leaves the paper to the driver when it knows no such size', async () => {
     const { printing, calls } = windows();
-    expect(await printing.printPdf('Office Laser', pdf, 'Document', square)).toBe(true);
+    expect(await printing.printPdf('Office Laser', pdf, 'Document', square)).toEqual({ printed: true });
     expect(calls.at(-1)!.args).toContain('noscale');
     expect(calls.at(-1)!.args.join(' ')).not.toContain('paper=');
   });
 
   it('refuses a printer that is not listed, running nothing', async () => {
     const { printing, calls } = windows();
-    expect(await printing.printPdf('"; del C:\\ & "', pdf, 'Document', square)).toBe(false);
+    expect(await printing.printPdf('"; del C:\\ & "', pdf, 'Document', square)).toMatchObject({ printed: false, reason: 'gone', withdrawn: true });
     expect(calls.every((c) => c.file === 'Powershell.exe')).toBe(true);
   });
 
-  it('answers false, logged, when the viewer reports a failure', async () => {
+  it('answers not printed, logged, when the viewer reports a failure; a job may still have reached the spooler', async () => {
     const { printing, log } = windows(() => new Error('SumatraPDF exited with code 1'));
-    expect(await printing.printPdf('ZDesigner GK420d', pdf, 'Document', square)).toBe(false);
+    expect(await printing.printPdf('ZDesigner GK420d', pdf, 'Document', square)).toMatchObject({ printed: false, reason: 'failed', withdrawn: false });
     expect(log.join('\n')).toContain('SumatraPDF exited with code 1');
   });
 });

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
-import { paperMillimetres, PrintingError, type HostPrinting, type PrinterEntry } from './host_printing.ts';
+import type { PrinterList, PrintPageFormat, PrintResult } from 'mobile_basalt/platform/printing/printing_types';
+import { notPrinted, paperMillimetres, PrintingError, type HostPrinting } from './host_printing.ts';
 
 /** The part of pdf-to-printer used here; it runs the PDF viewer it ships inside the package. */
 export interface PdfToPrinter {
@@ -32,8 +32,9 @@ export function matchPaperSize(paperSizes: readonly string[], format: PrintPageF
 const loadPdfToPrinter = (): PdfToPrinter => createRequire(import.meta.url)('pdf-to-printer') as PdfToPrinter;
 
 /**
- * Windows printers through pdf-to-printer. Its viewer answers once the job is
- * handed to the spooler, so "printed" here means spooled; a spooler refusal answers false.
+ * Windows printers through pdf-to-printer. Its viewer answers once the job is handed to the
+ * spooler, which is all it tells: "printed" here means spooled, and a failure of the viewer may
+ * still have left a job in the spooler, so it is never said to be withdrawn.
  */
 export class WindowsPrinting implements HostPrinting {
   private module: PdfToPrinter | null;
@@ -50,16 +51,16 @@ export class WindowsPrinting implements HostPrinting {
     return this.module;
   }
 
-  async listPrinters(): Promise<PrinterEntry[]> {
+  async listPrinters(): Promise<PrinterList> {
     const [printers, fallback] = await Promise.all([this.printing.getPrinters(), this.printing.getDefaultPrinter().catch(() => null)]);
-    return printers.map((printer) => ({ name: printer.name, isDefault: printer.name === fallback?.name }));
+    return { serviceRunning: true, printers: printers.map((printer) => ({ name: printer.name, isDefault: printer.name === fallback?.name })) };
   }
 
-  async printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<boolean> {
+  async printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<PrintResult> {
     const printer = (await this.printing.getPrinters()).find((p) => p.name === printerName);
     if (!printer) {
       this.log(`Printing refused: there is no printer named ${JSON.stringify(printerName)}`);
-      return false;
+      return notPrinted('gone', true, `no printer named ${printerName}`);
     }
     if (pdf.length === 0) throw new PrintingError('The document to print is empty');
     const folder = await mkdtemp(join(tmpdir(), 'karvo-print-'));
@@ -69,10 +70,11 @@ export class WindowsPrinting implements HostPrinting {
       await writeFile(file, pdf, { mode: 0o600 });
       const paperSize = matchPaperSize(printer.paperSizes, format);
       await this.printing.print(file, { printer: printerName, scale: 'noscale', silent: true, ...(paperSize ? { paperSize } : {}) });
-      return true;
+      return { printed: true };
     } catch (error) {
-      this.log(`Printer ${printerName} refused the job: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
+      const detail = error instanceof Error ? error.message : String(error);
+      this.log(`Printer ${printerName} refused the job: ${detail}`);
+      return notPrinted('failed', false, detail);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@
  */
 import type { PackageInfo } from './app_info/app_info_types';
 import type { OperatingSystem } from './platform';
-import type { PrinterInfo, PrintPageFormat } from './printing/printing_types';
+import type { PrinterList, PrintPageFormat, PrintResult } from './printing/printing_types';
 
 export const HOST_PROTOCOL_VERSION = 1;
 
@@ -34,9 +34,9 @@ export interface HostCalls {
   /** Opens the port when it is not open; answers its state. */
   'serial.open': { params: { name: string }; result: { name: string; isOpen: boolean } };
   'serial.close': { params: { name: string }; result: null };
-  'printing.list': { params: Record<string, never>; result: PrinterInfo[] };
-  /** True once printed; false when the printer refused, stopped or lost the job. */
-  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: boolean };
+  'printing.list': { params: Record<string, never>; result: PrinterList };
+  /** Printed, or why not: the host follows the job to its end and cancels one that did not print. */
+  'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: PrintResult };
   /** Writes a file into the user's downloads folder; answers its full path. */
   'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
 }

@@ -4,7 +4,7 @@ import { Navigator } from '../navigator/navigator';
 import { NavigatorKey } from '../navigator/navigator_key';
 import { PageRoute } from '../navigator/route';
 import { MemoryPrinting } from '../platform/printing/memory_printing';
-import { PrintService, systemDialogPrinter, type Printer } from './print_service';
+import { PrintService, systemDialogPrinter, type PrinterChoice } from './print_service';
 import { noPrintersText, orderPrinters } from './printer_chooser_dialog';
 
 let key: NavigatorKey;
@@ -21,8 +21,8 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-async function pick(): Promise<{ answer: Promise<Printer | null> }> {
-  let answer!: Promise<Printer | null>;
+async function pick(): Promise<{ answer: Promise<PrinterChoice> }> {
+  let answer!: Promise<PrinterChoice>;
   await act(async () => {
     answer = service.pickPrinter(key.currentContext!, 'اختر الطابعة');
   });
@@ -49,31 +49,37 @@ describe('the printer chooser', () => {
     const dialog = await screen.findByRole('dialog', { name: 'اختر الطابعة' });
     expect(getComputedStyle(dialog.querySelector('.MuiListItemText-primary')!).fontStyle).toBe('italic');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Office' })));
-    expect(await answer).toEqual({ name: 'Office', isDefault: false });
+    expect(await answer).toEqual({ kind: 'chosen', printer: { name: 'Office', isDefault: false } });
   });
 
-  it('says so when there is no printer, and a tap beside it answers none', async () => {
+  it('says so when there is no printer, and a tap beside it answers dismissed, with no printers', async () => {
     const { answer } = await pick();
     expect(await screen.findByText(noPrintersText)).toBeInTheDocument();
     await act(async () => void fireEvent.click(screen.getByTestId('dialog-barrier')));
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual({ kind: 'dismissed', noPrinters: true });
+  });
+
+  it('with the print service down shows no chooser and says so, apart from an empty list', async () => {
+    printing.serviceRunning = false;
+    const { answer } = await pick();
+    expect(await answer).toMatchObject({ kind: 'service_down' });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('where printers cannot be listed, the system dialog stands for the choice and gets the document', async () => {
     printing.canListPrinters = false;
     const { answer } = await pick();
-    expect(await answer).toBe(systemDialogPrinter);
+    expect(await answer).toEqual({ kind: 'chosen', printer: systemDialogPrinter });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await service.directPrintPdf(systemDialogPrinter, { name: 'Document', format, onLayout: async () => new Uint8Array([1]) })).toBe(true);
+    expect(await service.directPrintPdf(systemDialogPrinter, { name: 'Document', format, pdf: new Uint8Array([1]) })).toEqual({ printed: true });
     expect(printing.jobs).toEqual([{ printerName: null, pdf: new Uint8Array([1]), jobName: 'Document', format: null }]);
   });
 
-  it('prints on the named printer with the format, and the layout is asked with it', async () => {
-    const asked: unknown[] = [];
-    printing.answer = false;
-    const printed = await service.directPrintPdf({ name: 'Zebra', isDefault: true }, { name: 'Document', format, onLayout: async (f) => (asked.push(f), new Uint8Array([2])) });
-    expect(printed).toBe(false);
-    expect(asked).toEqual([format]);
-    expect(printing.jobs[0]).toMatchObject({ printerName: 'Zebra', format });
+  it('prints the given bytes on the named printer with the format, and hands back why it did not print', async () => {
+    const refused = { printed: false, reason: 'stopped', withdrawn: true, detail: 'paused' } as const;
+    printing.answer = refused;
+    const result = await service.directPrintPdf({ name: 'Zebra', isDefault: true }, { name: 'Document', format, pdf: new Uint8Array([2]) });
+    expect(result).toEqual(refused);
+    expect(printing.jobs[0]).toMatchObject({ printerName: 'Zebra', format, pdf: new Uint8Array([2]) });
   });
 });

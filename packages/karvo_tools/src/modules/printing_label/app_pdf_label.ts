@@ -1,4 +1,6 @@
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
+import type { LabelDetailsModel } from '../../model/label_details_response';
+import { labelPdfBytes } from './label_document';
 import { labelFontAsset, PdfLabel } from './pdf_label';
 
 /** The label font's bytes, from the app's own assets. */
@@ -9,4 +11,7 @@ async function loadLabelFont(): Promise<Uint8Array> {
 }
 
 /** One label maker for the app, so the font is fetched once. */
-export const appPdfLabel = new PdfLabel(loadLabelFont);
+const appPdfLabel = new PdfLabel(loadLabelFont);
+
+/** The app's label document for these details: what the preview shows and the printer gets. */
+export const appLabelPdfBytes = (details: LabelDetailsModel): Promise<Uint8Array> => labelPdfBytes(appPdfLabel, details);

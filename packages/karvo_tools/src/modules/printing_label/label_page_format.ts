@@ -1,4 +1,3 @@
-import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import type { PrintPageFormat } from 'mobile_basalt/platform/printing/printing_types';
 
 const POINTS_PER_MM = 72 / 25.4;
@@ -8,11 +7,10 @@ export const labelPageWidth = 60 * POINTS_PER_MM;
 export const labelPageHeight = 45 * POINTS_PER_MM;
 export const labelPageMargin = 3 * POINTS_PER_MM;
 export const labelContentWidth = labelPageWidth - 2 * labelPageMargin;
+export const labelContentHeight = labelPageHeight - 2 * labelPageMargin;
 
 /**
- * The paper a print job asks for: the label roll's 60 by 60 mm everywhere but
- * on macOS, whose drivers take the page's own 60 by 45 mm. The document is always the 60 by 45 mm page.
+ * The paper a print job asks for: the page's own 60 by 45 mm on every system, so that a driver
+ * set for the 45 mm labels feeds one label per job.
  */
-export function labelPrintFormat(os: OperatingSystem): PrintPageFormat {
-  return { width: labelPageWidth, height: os === 'macos' ? labelPageHeight : labelPageWidth, margin: labelPageMargin };
-}
+export const labelPrintFormat: PrintPageFormat = { width: labelPageWidth, height: labelPageHeight, margin: labelPageMargin };

@@ -3,10 +3,6 @@ import Typography from '@mui/material/Typography';
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
-import type { LabelDetailsModel } from '../../model/label_details_response';
-import { appPdfLabel } from './app_pdf_label';
-import { labelPdfBytes } from './label_document';
-import type { PdfLabel } from './pdf_label';
 
 // the worker is one of the app's own files, never fetched from elsewhere
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -14,33 +10,33 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 const previewBackground = '#F6F6F6';
 const cardMargin = 28;
 
-/** The label as a picture of its page, on a card; no print or share buttons. */
-export function LabelPdfPreviewer(props: { labelDetails: LabelDetailsModel; label?: PdfLabel }) {
-  const { labelDetails, label = appPdfLabel } = props;
-  // what was made for which details, so a change of details shows nothing stale
-  const [made, setMade] = useState<{ details: LabelDetailsModel; document: PDFDocumentProxy | null; failure: string | null } | null>(null);
+/** The label document as a picture of its page, on a card; no print or share buttons. */
+export function LabelPdfPreviewer(props: { pdf: Uint8Array }) {
+  const { pdf } = props;
+  // what was drawn from which document, so a new label shows nothing stale
+  const [made, setMade] = useState<{ pdf: Uint8Array; document: PDFDocumentProxy | null; failure: string | null } | null>(null);
 
   useEffect(() => {
     let live = true;
     let loaded: PDFDocumentProxy | null = null;
     void (async () => {
       try {
-        const bytes = await labelPdfBytes(label, labelDetails);
-        const doc = await getDocument({ data: bytes, isEvalSupported: false }).promise;
+        // pdf.js hands its data to its worker and empties it: the printer's bytes stay whole
+        const doc = await getDocument({ data: pdf.slice(), isEvalSupported: false }).promise;
         loaded = doc;
-        if (live) setMade({ details: labelDetails, document: doc, failure: null });
+        if (live) setMade({ pdf, document: doc, failure: null });
         else void doc.destroy();
       } catch (error) {
-        if (live) setMade({ details: labelDetails, document: null, failure: error instanceof Error ? error.message : String(error) });
+        if (live) setMade({ pdf, document: null, failure: error instanceof Error ? error.message : String(error) });
       }
     })();
     return () => {
       live = false;
       void loaded?.destroy();
     };
-  }, [label, labelDetails]);
+  }, [pdf]);
 
-  const current = made?.details === labelDetails ? made : null;
+  const current = made?.pdf === pdf ? made : null;
   const document = current?.document ?? null;
   const failure = current?.failure ?? null;
 

@@ -3,19 +3,15 @@
 import { Font, Image, Page, Text, View } from '@react-pdf/renderer';
 import bidiFactory from 'bidi-js';
 import type { ReactElement } from 'react';
+import { create } from 'fontkit';
 import type { LabelDetailsModel } from '../../model/label_details_response';
-import { labelContentWidth, labelPageHeight, labelPageMargin, labelPageWidth } from './label_page_format';
+import { labelTextKeys } from './label_build_error';
+import { checkLabelDetails } from './label_details_checks';
+import { fitLabelLines, type TextMeasure } from './label_fitting';
+import { labelContentHeight, labelContentWidth, labelPageHeight, labelPageMargin, labelPageWidth } from './label_page_format';
 
 export const labelFontAsset = 'assets/fonts/din.ttf';
 const labelFontFamily = 'Din';
-
-/** Why a label page could not be made: a missing value or an unreadable barcode picture. */
-export class LabelBuildError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LabelBuildError';
-  }
-}
 
 const bidi = bidiFactory();
 
@@ -25,19 +21,10 @@ export function lineDirection(text: string): 'rtl' | 'ltr' {
   return level % 2 === 1 ? 'rtl' : 'ltr';
 }
 
-/** The barcode picture's bytes, checked: strict base64 of a PNG or JPEG. */
-function barcodePicture(bracode: string): { dataUrl: string } {
-  const text = bracode.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (text === '' || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) throw new LabelBuildError('bracode is not valid base64');
-  const head = atob(text.slice(0, 8));
-  const bytes = Array.from(head, (c) => c.charCodeAt(0));
-  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  if (!png && !jpeg) throw new LabelBuildError('bracode is not a PNG or JPEG picture');
-  return { dataUrl: `data:image/${png ? 'png' : 'jpeg'};base64,${text}` };
-}
-
-const textKeys = ['code', 'main_client_name', 'government', 'area', 'phone'] as const;
+/** The gaps and the barcode picture over the lines, in points. */
+const topGap = 1;
+const pictureHeight = 15;
+const pictureGap = 3;
 
 let registeredFont: Uint8Array | null = null;
 
@@ -51,35 +38,53 @@ function registerFont(font: Uint8Array): void {
   registeredFont = font;
 }
 
-/** The address label's page: the barcode picture over five right-aligned lines. */
+/** The font's measures, parsed once from the same bytes the page embeds. */
+let measured: { font: Uint8Array; measure: TextMeasure } | null = null;
+
+function fontMeasure(bytes: Uint8Array): TextMeasure {
+  if (measured?.font === bytes) return measured.measure;
+  const font = create(bytes);
+  if (!('layout' in font)) throw new Error(`${labelFontAsset} is a font collection, not one font`);
+  const unit = 1 / font.unitsPerEm;
+  // the layout engine's own line height: ascent, descent and line gap of the font
+  const measure: TextMeasure = { width: (text) => font.layout(text).advanceWidth * unit, lineHeight: (font.ascent - font.descent + font.lineGap) * unit };
+  measured = { font: bytes, measure };
+  return measure;
+}
+
+/** The address label's page: the barcode picture over five right-aligned lines, all inside the content area. */
 export class PdfLabel {
   private font: Promise<Uint8Array> | null = null;
 
   constructor(private readonly loadFont: () => Promise<Uint8Array>) {}
 
-  /** One page description; fails when the font cannot be loaded or a value is missing. */
+  /**
+   * One page description; fails with a `LabelBuildError` when a value is missing, too long or
+   * its picture is bad, before the font is even loaded; fails when the font cannot be loaded.
+   */
   async build(details: LabelDetailsModel): Promise<ReactElement> {
-    const lines = textKeys.map((key) => {
-      const value = details[key];
-      if (value === null) throw new LabelBuildError(`The label has no ${key}`);
-      return value;
-    });
-    const picture = details.bracode === null ? null : barcodePicture(details.bracode);
+    const { texts, picture } = checkLabelDetails(details);
     this.font ??= this.loadFont().catch((error: unknown) => {
       this.font = null;
       throw error;
     });
-    registerFont(await this.font);
+    const font = await this.font;
+    registerFont(font);
+    const textHeight = labelContentHeight - topGap - (picture ? pictureHeight : 0) - pictureGap;
+    const fitted = fitLabelLines(texts, fontMeasure(font), { width: labelContentWidth, height: textHeight });
+    const directions = Object.fromEntries(labelTextKeys.map((key) => [key, lineDirection(texts[key])]));
     return (
-      <Page size={[labelPageWidth, labelPageHeight]} wrap={false} style={{ padding: labelPageMargin, fontFamily: labelFontFamily, fontSize: 11 }}>
-        {/* nothing shrinks when the lines run long: they go on below the content area instead */}
+      <Page size={[labelPageWidth, labelPageHeight]} wrap={false} style={{ padding: labelPageMargin, fontFamily: labelFontFamily, fontSize: fitted.fontSize }}>
         <View style={{ flexDirection: 'column', alignItems: 'flex-end', height: '100%' }}>
-          <View style={{ height: 1, flexShrink: 0 }} />
-          {picture && <Image src={picture.dataUrl} style={{ width: labelContentWidth, height: 15, objectFit: 'fill', flexShrink: 0 }} />}
-          <View style={{ height: 3, flexShrink: 0 }} />
-          {lines.map((line, i) => (
-            <Text key={textKeys[i]} style={{ width: '100%', textAlign: 'right', direction: lineDirection(line), flexShrink: 0 }}>
-              {line}
+          <View style={{ height: topGap, flexShrink: 0 }} />
+          {picture && (
+            <Image src={`data:image/${picture.type};base64,${picture.base64}`} style={{ width: labelContentWidth, height: pictureHeight, objectFit: 'fill', flexShrink: 0 }} />
+          )}
+          <View style={{ height: pictureGap, flexShrink: 0 }} />
+          {/* the lines are broken here, so that what fits was measured, not left to the layout engine */}
+          {fitted.lines.map((line, i) => (
+            <Text key={i} style={{ width: '100%', textAlign: 'right', direction: directions[line.key], flexShrink: 0 }}>
+              {line.text}
             </Text>
           ))}
         </View>

@@ -8,6 +8,7 @@ import { PageRoute } from 'mobile_basalt/navigator/route';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import type { OperatingSystem } from 'mobile_basalt/platform/platform';
+import type { PrintResult } from 'mobile_basalt/platform/printing/printing_types';
 import { settleRendered } from 'mobile_basalt/test/support/settle_rendered';
 import { ToastHost } from 'mobile_basalt/ui/core/misc/toast_host';
 import { toastMessenger } from 'mobile_basalt/ui/core/misc/toast_messenger';
@@ -16,12 +17,13 @@ import { SelectPaginationCubit } from '../../shared/components/search_pagination
 import { di } from '../../shared/di/di';
 import { page, PendingRepository, reply } from '../../../test/support/pending_repository';
 import { PrintingLabelCubit } from './cubit/printing_label_cubit';
+import { appLabelJob } from './label_job';
 import { PrintingScreen } from './printing_label_screen';
 
 // the page itself is checked in Node and in the browser; here the screen's flow is
-vi.mock('./label_document', () => ({ labelPdfBytes: async (_label: unknown, details: LabelDetailsModel) => new TextEncoder().encode(`%PDF ${details.code}`) }));
+vi.mock('./app_pdf_label', () => ({ appLabelPdfBytes: async (details: LabelDetailsModel) => new TextEncoder().encode(`%PDF ${details.code}`) }));
 vi.mock('./label_pdf_previewer', () => ({
-  LabelPdfPreviewer: (props: { labelDetails: LabelDetailsModel }) => <div data-testid="label-preview">{props.labelDetails.code}</div>,
+  LabelPdfPreviewer: (props: { pdf: Uint8Array }) => <div data-testid="label-preview">{new TextDecoder().decode(props.pdf)}</div>,
 }));
 
 const item = (code = 'KRV1') => new LabelDetailsModel(null, '0100', code, 'مؤسسة النور', 'القاهرة', 'الهرم');
@@ -40,7 +42,7 @@ beforeEach(() => {
   setPlatform(platform);
   repo = new PendingRepository();
   di.reset();
-  di.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(repo));
+  di.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(repo, undefined, appLabelJob(platform.printing)));
   di.perRequest(SelectPaginationCubit, () => new SelectPaginationCubit(repo));
 });
 
@@ -83,7 +85,8 @@ async function setup() {
     user,
     code: () => screen.getByTestId('code-field').querySelector('input')!,
     client: () => screen.getByTestId('client-field').querySelector('input')!,
-    print: () => screen.getByRole('button', { name: 'اطبع' }),
+    print: () => screen.getByRole('button', { name: /^(اطبع|جاري الطباعة\.\.\.)$/ }),
+    printer: () => screen.getByTestId('printer-name'),
     details: () => repo.calls.filter((c) => c.op === 'details').map((c) => c.args),
     confirms: () => repo.calls.filter((c) => c.op === 'confirm').map((c) => c.args),
     show: (on: boolean) => act(() => show(on)),
@@ -132,23 +135,27 @@ describe('PrintingScreen sending', () => {
     };
     await s.user.type(s.code(), '  KRV1 ');
     await send();
+    expect(s.details()).toEqual([[2, 'KRV1']]);
+    await answer('details', ApiResult.failure('تعذر الاتصال'));
+    await takeToast('تعذر الاتصال');
+    await s.user.type(s.code(), '  KRV1 ');
     await s.user.click(screen.getByRole('button', { name: 'مسح' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(s.client()).toHaveValue('');
     await send();
-    expect(s.details()).toEqual([
-      [2, 'KRV1'],
-      [null, 'KRV1'],
-    ]);
+    expect(s.details()).toEqual([[null, 'KRV1']]);
   });
 
-  it('shows the spinner in the button while a request runs, and the button stays enabled', async () => {
+  it('shows the spinner in a disabled button while a request runs; a second Enter sends nothing', async () => {
     const s = await setup();
     await s.user.type(s.code(), 'KRV1{Enter}');
     expect(s.print()).toHaveAttribute('aria-busy', 'true');
-    expect(s.print()).toBeEnabled();
+    expect(s.print()).toBeDisabled();
+    await s.user.type(s.code(), '{Enter}');
+    expect(s.details()).toEqual([[null, 'KRV1']]);
     await answer('details', ApiResult.failure('تعذر الاتصال'));
     expect(s.print()).toHaveAttribute('aria-busy', 'false');
+    expect(s.print()).toBeEnabled();
   });
 });
 
@@ -165,7 +172,7 @@ describe('PrintingScreen printing', () => {
     expect(await screen.findByText('تمت الطباعة بنجاح')).toBeInTheDocument();
     expect(s.code()).toHaveValue('');
     expect(s.confirms()).toEqual([[null, 'KRV1']]);
-    expect(screen.getByTestId('label-preview')).toHaveTextContent('KRV1');
+    expect(screen.getByTestId('label-preview')).toHaveTextContent('%PDF KRV1');
 
     await s.user.type(s.code(), 'KRV2{Enter}');
     await answer('details', detailsReply(true, item('KRV2')));
@@ -183,10 +190,10 @@ describe('PrintingScreen printing', () => {
 
   it.each<[OperatingSystem, number]>([
     ['macos', 127.559],
-    ['windows', 170.079],
-    ['linux', 170.079],
-    ['android', 170.079],
-  ])('on %s the job asks for a page %d pt high, 60 mm wide, 3 mm margins', async (os, height) => {
+    ['windows', 127.559],
+    ['linux', 127.559],
+    ['android', 127.559],
+  ])("on %s the job asks for the page's own paper, %d pt high, 60 mm wide, 3 mm margins", async (os, height) => {
     platform.os = os;
     const s = await setup();
     await s.user.type(s.code(), 'KRV1{Enter}');
@@ -199,20 +206,63 @@ describe('PrintingScreen printing', () => {
     expect(format.margin).toBeCloseTo(8.504, 3);
   });
 
-  it.each<[string, boolean | Error, string | null, boolean]>([
-    ['answers false', false, 'حدث خطأ أثناء الطباعة', true],
-    ['fails with an error', new Error('host gone'), null, true],
-  ])('when the printer %s: the toast is %s, no confirmation, the code kept', async (_case, printAnswer, toast, keeps) => {
+  it.each<[string, PrintResult | Error, string]>([
+    ['is stopped', { printed: false, reason: 'stopped', withdrawn: true, detail: 'paused' }, 'حدث خطأ أثناء الطباعة: الطابعة متوقفة (Zebra)'],
+    ['refuses jobs', { printed: false, reason: 'refusing', withdrawn: true, detail: '' }, 'حدث خطأ أثناء الطباعة: الطابعة لا تقبل مهام الطباعة (Zebra)'],
+    ['gives no answer in time', { printed: false, reason: 'timed_out', withdrawn: false, detail: '' }, 'حدث خطأ أثناء الطباعة: لم تطبع الطابعة الملصق خلال 60 ثانية (Zebra) - قد يخرج الملصق لاحقا'],
+    ['cannot be asked', new Error('host gone'), 'حدث خطأ أثناء الطباعة: لم يصل رد من خدمة الطباعة (Zebra) - قد يخرج الملصق لاحقا'],
+  ])('when the printer %s: the toast says why and which printer, no confirmation, the code kept', async (_case, printAnswer, toast) => {
     platform.printing.answer = printAnswer;
     const s = await setup();
     await s.user.type(s.code(), 'KRV1{Enter}');
     await answer('details', detailsReply(true, item()));
     await s.choose('Zebra');
-    await settleRendered();
-    if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
-    else expect(screen.queryByText('حدث خطأ أثناء الطباعة')).toBeNull();
-    expect(s.code()).toHaveValue(keeps ? 'KRV1' : '');
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+    expect(s.code()).toHaveValue('KRV1');
     expect(s.confirms()).toEqual([]);
+    expect(s.print()).toBeEnabled();
+  });
+
+  it('shows the printer in use and "جاري الطباعة..." while it prints; a change goes to the chooser again', async () => {
+    let release!: () => void;
+    platform.printing.hold = new Promise((resolve) => (release = resolve));
+    const s = await setup();
+    expect(s.printer()).toHaveTextContent('لم تُختر بعد');
+    await s.user.type(s.code(), 'KRV1{Enter}');
+    await answer('details', detailsReply(true, item()));
+    await s.choose('Zebra');
+    expect(s.printer()).toHaveTextContent('Zebra');
+    expect(s.print()).toHaveAccessibleName('جاري الطباعة...');
+    expect(s.print()).toBeDisabled();
+    await s.user.keyboard('{Enter}');
+    await act(async () => release());
+    await takeToast('تمت الطباعة بنجاح');
+    expect(s.print()).toHaveAccessibleName('اطبع');
+    expect(platform.printing.jobs).toHaveLength(1);
+    platform.printing.hold = null;
+    await s.user.click(screen.getByRole('button', { name: 'تغيير الطابعة' }));
+    await s.choose('Office');
+    expect(s.printer()).toHaveTextContent('Office');
+    await s.user.type(s.code(), 'KRV2{Enter}');
+    await answer('details', detailsReply(true, item('KRV2')));
+    await screen.findByText('تمت الطباعة بنجاح');
+    expect(platform.printing.jobs.map((j) => j.printerName)).toEqual(['Zebra', 'Office']);
+  });
+
+  it('the print service down gives its own text, without a chooser, apart from no printers', async () => {
+    platform.printing.serviceRunning = false;
+    const s = await setup();
+    await s.user.type(s.code(), 'KRV1{Enter}');
+    await answer('details', detailsReply(true, item()));
+    await takeToast('حدث خطأ أثناء الطباعة: خدمة الطباعة لا تعمل');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    platform.printing.serviceRunning = true;
+    platform.printing.printers = [];
+    await s.user.type(s.code(), '{Enter}');
+    await answer('details', detailsReply(true, item()));
+    await s.chooser();
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(await screen.findByText('حدث خطأ أثناء الطباعة: لا توجد طابعات')).toBeInTheDocument();
   });
 
   it('a dismissed chooser gives the printing error, and the next label asks again', async () => {
@@ -221,7 +271,7 @@ describe('PrintingScreen printing', () => {
     await answer('details', detailsReply(true, item()));
     await s.chooser();
     fireEvent.click(screen.getByTestId('dialog-barrier'));
-    expect(await screen.findByText('حدث خطأ أثناء الطباعة')).toBeInTheDocument();
+    await takeToast('حدث خطأ أثناء الطباعة: لم يتم اختيار طابعة');
     expect(platform.printing.jobs).toEqual([]);
     await s.user.type(s.code(), '{Enter}');
     await answer('details', detailsReply(true, item()));

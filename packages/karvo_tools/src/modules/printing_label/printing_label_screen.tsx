@@ -1,11 +1,14 @@
 import ClearIcon from '@mui/icons-material/Clear';
+import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
-import { PrintService, type Printer } from 'mobile_basalt/printing/print_service';
+import { PrintService } from 'mobile_basalt/printing/print_service';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
@@ -17,18 +20,13 @@ import { codeWord, parcelFieldLabel, parcelRequiredText } from '../../shared/com
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { showSelectPaginationScreen } from '../../shared/components/search_pagination_dialog/select_pagination_screen';
 import { di } from '../../shared/di/di';
-import { appPdfLabel } from './app_pdf_label';
 import { PrintingLabelCubit } from './cubit/printing_label_cubit';
-import { ErrorLabelDetailsState, LoadingLabelDetailsState, SuccessLabelDetailsState } from './cubit/printing_label_states';
-import { labelPdfBytes } from './label_document';
-import { labelPrintFormat } from './label_page_format';
+import { ErrorLabelDetailsState, LabelNotPrintedState, LabelPrintedState, LoadingLabelDetailsState, PrintingLabelState } from './cubit/printing_label_states';
 import { LabelPdfPreviewer } from './label_pdf_previewer';
+import { changePrinterText, chooserTitle, noPrinterChosenText, printButtonText, printedText, printerLabel, printingButtonText } from './printing_label_texts';
 
 const clientEndpoint = 'client/get';
-const chooserTitle = 'اختر الطابعة التي تريد العمل بها';
-const printedText = 'تمت الطباعة بنجاح';
-const printFailedText = 'حدث خطأ أثناء الطباعة';
-const printJobName = 'Document';
+const systemDialogName = 'نافذة الطباعة في النظام';
 
 /** Validation of the code field: a blank code is refused. */
 function validateLabelCode(text: string): string | null {
@@ -53,8 +51,6 @@ function PrintingScreenState() {
   const state = useHolderState(cubit);
   const field = useScanFieldController();
   const [printService] = useState(() => new PrintService(currentPlatform().printing));
-  // read by reactions still running when a later one has chosen
-  const selectedPrinter = useRef<Printer | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const searched = useRef(false);
 
@@ -67,37 +63,7 @@ function PrintingScreenState() {
 
   useEffect(() => field.focus(), [field]);
 
-  const printLabel = async (s: SuccessLabelDetailsState) => {
-    let printed: boolean;
-    try {
-      if (selectedPrinter.current === null) selectedPrinter.current = await printService.pickPrinter(context, chooserTitle);
-      const printer = selectedPrinter.current;
-      printed =
-        printer !== null &&
-        (await printService.directPrintPdf(printer, {
-          name: printJobName,
-          format: labelPrintFormat(currentPlatform().os),
-          // the page is always the 60 by 45 mm label, whatever paper the job asks for
-          onLayout: () => labelPdfBytes(appPdfLabel, s.labelDetails),
-        }));
-    } catch (error) {
-      currentPlatform().log('The label could not be printed', error);
-      field.focus();
-      cubit.printingEnded(s.request, printFailedText);
-      return;
-    }
-    if (!printed) {
-      Toasts.error(printFailedText);
-      field.focus();
-      cubit.printingEnded(s.request, printFailedText);
-      return;
-    }
-    Toasts.success(printedText);
-    field.answered();
-    cubit.printingEnded(s.request, null);
-    // only a label that printed is reported, with the request it was printed for
-    if (s.confirmAfterPrinting) void cubit.confirmLabelPrinting(s.request);
-  };
+  const choosePrinter = () => printService.pickPrinter(context, chooserTitle);
 
   useHolderListener(cubit, (_context, s) => {
     if (s instanceof ErrorLabelDetailsState) {
@@ -107,19 +73,26 @@ function PrintingScreenState() {
       }
       Toasts.error(s.message);
       field.answered();
-    } else if (s instanceof SuccessLabelDetailsState) {
-      void printLabel(s);
+    } else if (s instanceof LabelPrintedState) {
+      Toasts.success(printedText);
+      field.answered();
+    } else if (s instanceof LabelNotPrintedState) {
+      // the code stays for another try
+      Toasts.error(s.message);
+      field.focus();
     }
   });
 
   const send = () => {
+    // one label per scan: a second Enter while one is under way sends nothing
+    if (cubit.busy) return;
     const code = field.text;
     field.markSubmitted(code);
-    void cubit.fetchLabelDetails(cubit.selectedClient?.id ?? null, code.trim());
+    void cubit.fetchLabelDetails(cubit.selectedClient?.id ?? null, code.trim(), choosePrinter);
   };
 
   const pressed = () => {
-    if (!field.validate()) return;
+    if (cubit.busy || !field.validate()) return;
     send();
   };
 
@@ -156,7 +129,8 @@ function PrintingScreenState() {
       </InputAdornment>
     ),
   });
-  const details = cubit.labelResponse?.data ?? null;
+  const pdf = cubit.labelPdf;
+  const printer = cubit.printer;
 
   return (
     <Box sx={{ bgcolor: '#FFFFFF', minHeight: { xs: 'calc(100dvh - 56px)', sm: 'calc(100dvh - 64px)' }, display: 'flex', flexDirection: 'column' }}>
@@ -180,15 +154,33 @@ function PrintingScreenState() {
             />
             <Box sx={{ height: 18 }} />
             <ScanField controller={field} label={parcelFieldLabel(codeWord)} lastScanOk={null} validator={validateLabelCode} onSubmit={send} testId="code-field" />
+            <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }} data-testid="printer-row">
+              <PrintIcon fontSize="small" sx={{ color: '#616161' }} />
+              <Typography component="span" sx={{ fontSize: 14, color: '#616161' }}>
+                {printerLabel}:
+              </Typography>
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }} data-testid="printer-name" dir="auto">
+                {printer === null ? noPrinterChosenText : (printer.name ?? systemDialogName)}
+              </Typography>
+              <Button size="small" variant="outlined" onClick={() => void cubit.changePrinter(choosePrinter)} disabled={cubit.busy}>
+                {changePrinterText}
+              </Button>
+            </Box>
           </Box>
-          {details && (
+          {pdf && (
             <Box sx={{ flex: 1, alignSelf: 'stretch' }}>
-              <LabelPdfPreviewer labelDetails={details} />
+              <LabelPdfPreviewer pdf={pdf} />
             </Box>
           )}
         </Box>
       </Box>
-      <ScanSubmitBar label="اطبع" loading={state instanceof LoadingLabelDetailsState} onPressed={pressed} spinnerSize={16} />
+      <ScanSubmitBar
+        label={state instanceof PrintingLabelState ? printingButtonText : printButtonText}
+        loading={state instanceof LoadingLabelDetailsState}
+        disabled={cubit.busy}
+        onPressed={pressed}
+        spinnerSize={16}
+      />
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { HomeLayoutCubit } from '../../layouts/home/cubit/home_layout_cubit';
 import { LoginCubit } from '../../modules/login/cubit/login_cubit';
 import { NotificationsCubit } from '../../modules/notifications/cubit/notifications_cubit';
 import { PrintingLabelCubit } from '../../modules/printing_label/cubit/printing_label_cubit';
+import { appLabelJob } from '../../modules/printing_label/label_job';
 import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
@@ -86,7 +87,10 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(PrintingLabelCubit, () => new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey)));
+    this.perRequest(PrintingLabelCubit, () => {
+      const platform = currentPlatform();
+      return new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey), appLabelJob(platform.printing), (line, detail) => platform.log(line, detail));
+    });
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit(platform));
     this.perRequest(

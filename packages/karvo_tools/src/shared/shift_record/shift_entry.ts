@@ -31,6 +31,8 @@ export interface ShiftDraft {
   readonly weight?: number | null;
   readonly clientId?: number | null;
   readonly clientName?: string | null;
+  /** The printer a label went to, none before one was chosen. */
+  readonly printerName?: string | null;
   /** Epoch milliseconds. */
   readonly sentAt: number;
   readonly answeredAt: number;

@@ -1,7 +1,7 @@
 import type { HostChannel } from '../host_channel';
 import { bytesToBase64 } from '../host_protocol';
 import { UnsupportedOnPlatform } from '../unsupported_on_platform';
-import type { PrintAccess, PrinterInfo, PrintPageFormat } from './printing_types';
+import type { PrintAccess, PrinterList, PrintPageFormat, PrintResult } from './printing_types';
 
 /** The host lists the machine's printers and prints on them directly. */
 export class HostPrinting implements PrintAccess {
@@ -9,11 +9,11 @@ export class HostPrinting implements PrintAccess {
 
   constructor(private readonly channel: HostChannel) {}
 
-  listPrinters(): Promise<PrinterInfo[]> {
+  listPrinters(): Promise<PrinterList> {
     return this.channel.call('printing.list', {});
   }
 
-  printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<boolean> {
+  printPdf(printerName: string, pdf: Uint8Array, jobName: string, format: PrintPageFormat): Promise<PrintResult> {
     return this.channel.call('printing.print', { printerName, pdfBase64: bytesToBase64(pdf), jobName, format });
   }
 

@@ -1,3 +1,4 @@
+import type { Printer } from 'mobile_basalt/printing/print_service';
 import type { LabelDetailsModel } from '../../../model/label_details_response';
 
 export abstract class PrintingLabelStates {}
@@ -13,13 +14,13 @@ export interface LabelRequest {
   readonly code: string;
 }
 
-/** The server sent the label's details; the label is to be printed. */
+/** The server sent the label's details and its document is made; it goes to the printer next. */
 export class SuccessLabelDetailsState extends PrintingLabelStates {
   constructor(
     readonly labelDetails: LabelDetailsModel,
     readonly request: LabelRequest,
-    /** Only a reply with success true is confirmed, and only once the label has printed. */
-    readonly confirmAfterPrinting: boolean,
+    /** The document the preview shows and the printer gets. */
+    readonly labelPdf: Uint8Array,
   ) {
     super();
   }
@@ -32,5 +33,22 @@ export class ErrorLabelDetailsState extends PrintingLabelStates {
   }
 }
 
-/** The chosen client changed. */
+/** The chosen client or printer changed. */
 export class UpdateState extends PrintingLabelStates {}
+
+/** The label is on its way to this printer; the job has not ended yet. */
+export class PrintingLabelState extends PrintingLabelStates {
+  constructor(readonly printer: Printer) {
+    super();
+  }
+}
+
+/** The printer printed the label. */
+export class LabelPrintedState extends PrintingLabelStates {}
+
+/** No label came out (or none is known to): the text says why, on which printer. */
+export class LabelNotPrintedState extends PrintingLabelStates {
+  constructor(readonly message: string) {
+    super();
+  }
+}
