@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_PROTOCOL_VERSION } from 'mobile_basalt/platform/host_protocol';
 import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import { defaultDownloadsDir, saveDownload } from './downloads/download_folder.ts';
 import { describeError, HostLog } from './host_log.ts';
 import { rememberedPort, rememberPort } from './server/remembered_port.ts';
-import { readPackageInfo } from './package_info.ts';
+import { readHostVersion, readPackageInfo } from './package_info.ts';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
 import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
@@ -105,6 +106,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   );
   const packageJson = options.packageJson ?? join(repositoryRoot, 'packages/karvo_tools/package.json');
   const info = await readPackageInfo(packageJson);
+  const hostVersion = await readHostVersion();
   const serial = new SerialPorts(
     { extraPorts: options.serialPorts ?? [], systemPorts: options.systemSerialPorts ?? true, listSystem: () => listSystemSerialPorts() },
     log,
@@ -122,6 +124,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       os: systemName(options.asWindows ?? false),
       preferences,
       packageInfo: async () => info,
+      hostInfo: async () => ({
+        hostVersion,
+        protocol: HOST_PROTOCOL_VERSION,
+        dataFolder: dataDir,
+        downloadsFolder: downloadsDir,
+        preferenceFile: preferencesPath,
+        onlyNamedSerialPorts: !(options.systemSerialPorts ?? true),
+        namedSerialPorts: options.serialPorts ?? [],
+      }),
       launchUrl: (url) => launchUrl(url),
       serial,
       printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),
