@@ -7,6 +7,8 @@ import { defaultDownloadsDir, saveDownload } from './downloads/download_folder.t
 import { describeError, HostLog } from './host_log.ts';
 import { rememberedPort, rememberPort } from './server/remembered_port.ts';
 import { readHostVersion, readPackageInfo } from './package_info.ts';
+import { probeServer } from './server/server_probe.ts';
+import { defaultIdleTimeoutMs } from 'mobile_basalt/http/dio_impl';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
 import { KeyringVault, type TokenVault } from './preferences/token_vault.ts';
@@ -132,7 +134,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         preferenceFile: preferencesPath,
         onlyNamedSerialPorts: !(options.systemSerialPorts ?? true),
         namedSerialPorts: options.serialPorts ?? [],
+        serverAddress: env?.baseUrl ?? null,
       }),
+      probeServer: () => probeServer(env?.baseUrl ?? null, idleTimeoutMs ?? defaultIdleTimeoutMs),
       launchUrl: (url) => launchUrl(url),
       serial,
       printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),

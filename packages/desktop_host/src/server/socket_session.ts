@@ -27,6 +27,8 @@ export interface HostServices {
   packageInfo(): Promise<HostPackageInfo>;
   /** The host's version, folders and serial listing, for the app's device check. */
   hostInfo(): Promise<DesktopHostInfo>;
+  /** Null when the server answers the host, else the system's reason it does not. */
+  probeServer(): Promise<string | null>;
   launchUrl(url: string): Promise<boolean>;
   serial: SerialPorts;
   printing: HostPrinting;
@@ -96,6 +98,7 @@ export class SocketSession {
       },
       packageInfo: () => services.packageInfo(),
       hostInfo: () => services.hostInfo(),
+      'server.probe': () => services.probeServer(),
       launchUrl: (p) => services.launchUrl(text(p, 'url')),
       'serial.list': () => serial.list(),
       'serial.open': async (p) => {

@@ -31,6 +31,8 @@ export interface HostCalls {
   'preferences.remove': { params: { key: string }; result: null };
   packageInfo: { params: Record<string, never>; result: PackageInfo };
   hostInfo: { params: Record<string, never>; result: DesktopHostInfo };
+  /** Null when the server answered the host, else the system's reason it did not. */
+  'server.probe': { params: Record<string, never>; result: string | null };
   launchUrl: { params: { url: string }; result: boolean };
   'serial.list': { params: Record<string, never>; result: string[] };
   /** Opens the port when it is not open; answers its state. */

@@ -3,7 +3,7 @@ import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
 import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ServiceLocator } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
-import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { defaultIdleTimeoutMs, DioImpl } from 'mobile_basalt/http/dio_impl';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
@@ -18,6 +18,10 @@ import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
 import { ShiftRecordCubit } from '../../modules/shift_record/cubit/shift_record_cubit';
+import { DeviceCheckCubit } from '../../modules/device_check/cubit/device_check_cubit';
+import { ScaleFrameAssembler } from '../../modules/weight_scale/scale_frame_assembler';
+import { scaleFrameWeight } from '../../modules/weight_scale/scale_frame_weight';
+import { weightText } from '../../modules/weight_scale/weight_text';
 import { SelectPaginationCubit } from '../components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
@@ -97,6 +101,26 @@ class AppRegistry extends ServiceLocator {
       ShiftRecordCubit,
       () => new ShiftRecordCubit(this.get(ShiftLedger), this.get(ShiftEmployee), this.get(ShiftRetry), this.get(ShiftRecordLink)),
     );
+    this.perRequest(DeviceCheckCubit, () => {
+      const employee = this.get(ShiftEmployee);
+      const ledger = this.get(ShiftLedger);
+      // the version check's request by a client of its own, so that a failure shows on the check, not as a global toast
+      const client = new DioImpl(this.config.BASE_URL, undefined, undefined, { idleTimeoutMs });
+      return new DeviceCheckCubit({
+        platform,
+        baseUrl: this.config.BASE_URL,
+        idleLimitMs: idleTimeoutMs ?? defaultIdleTimeoutMs,
+        versionRequest: () => client.post(platform.os === 'ios' ? 'app-version/ios' : 'app-version/android'),
+        session: () => ({ email: employee.email(), since: employee.signedInAt() }),
+        shiftEntryCount: async () => {
+          const id = employee.current();
+          return id === null ? 0 : (await ledger.latest(id)).length;
+        },
+        scale: { assembler: () => new ScaleFrameAssembler(), weight: (frame) => scaleFrameWeight(frame).weight, weightText },
+        labelJob: appLabelJob(platform.printing),
+        scaleListenMs: 5000,
+      });
+    });
     // old entries go at start, without holding the start up
     void this.get(ShiftLedger).prune();
   }

@@ -8,6 +8,8 @@ export interface DesktopHostInfo {
   dataFolder: string;
   downloadsFolder: string;
   preferenceFile: string;
+  /** The server it forwards the app's requests to, from its ".env". */
+  serverAddress: string | null;
   /** True when only the ports named in its settings are listed, never the system's own. */
   onlyNamedSerialPorts: boolean;
   /** The ports named in its settings. */
@@ -16,4 +18,6 @@ export interface DesktopHostInfo {
 
 export interface DesktopHostAccess {
   info(): Promise<DesktopHostInfo>;
+  /** Asks the server from the host itself: null when it answered, else the system's reason (ECONNREFUSED, a certificate error, ...). */
+  probeServer(): Promise<string | null>;
 }
