@@ -12,7 +12,7 @@ import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { appAssets } from '../../shared/assets/app_assets';
-import { di } from '../../shared/di/di';
+import { di, DeviceCheckServicesKey } from '../../shared/di/di';
 import { DeviceCheckCubit } from './cubit/device_check_cubit';
 import { ReportSavedState, TestLabelEndedState } from './cubit/device_check_states';
 import type { Mark, PartId } from './device_check_parts';
@@ -26,7 +26,7 @@ const markIcons = { green: CheckCircle, amber: WarningRounded, red: ErrorRounded
 /** "فحص الأجهزة": what works on this device, part by part, and a test label. */
 export function DeviceCheckScreen() {
   return (
-    <HolderProvider type={DeviceCheckCubit} create={() => di.get(DeviceCheckCubit)}>
+    <HolderProvider type={DeviceCheckCubit} create={() => new DeviceCheckCubit(di.get(DeviceCheckServicesKey))}>
       <DeviceCheckScreenState />
     </HolderProvider>
   );

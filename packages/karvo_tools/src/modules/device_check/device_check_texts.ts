@@ -3,6 +3,7 @@
 export const rerunText = 'إعادة الفحص';
 export const saveReportText = 'حفظ التقرير';
 export const checkingText = 'جاري الفحص...';
+export const checkFailedText = (why: string) => `تعذر هذا الفحص: ${why}`;
 export const reportSavedText = (place: string | null) => (place ? `تم حفظ التقرير في ${place}` : 'تم حفظ التقرير في مجلد التنزيلات');
 export const reportNotSavedText = 'تعذر حفظ التقرير';
 
@@ -106,6 +107,7 @@ export const soundTexts = {
 export const storageTexts = {
   ok: (entries: number) => `سجل العمليات يحوي ${entries} عملية`,
   nearlyFull: 'التخزين يقترب من الامتلاء؛ صدّر سجل العمليات وامسح القديم',
+  noRecord: 'سجل العمليات غير متاح في هذا المتصفح (لا يوجد IndexedDB أو هو مغلق)؛ لا تستخدم نافذة التصفح الخاص',
 };
 
 export const phoneTexts = {

@@ -1,7 +1,7 @@
 import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
 import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
-import { ServiceLocator } from 'mobile_basalt/di/service_locator';
+import { ServiceLocator, ServiceToken } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
 import { defaultIdleTimeoutMs, DioImpl } from 'mobile_basalt/http/dio_impl';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
@@ -18,7 +18,7 @@ import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
 import { ShiftRecordCubit } from '../../modules/shift_record/cubit/shift_record_cubit';
-import { DeviceCheckCubit } from '../../modules/device_check/cubit/device_check_cubit';
+import type { DeviceCheckServices } from '../../modules/device_check/device_check_parts';
 import { ScaleFrameAssembler } from '../../modules/weight_scale/scale_frame_assembler';
 import { scaleFrameWeight } from '../../modules/weight_scale/scale_frame_weight';
 import { weightText } from '../../modules/weight_scale/weight_text';
@@ -36,6 +36,9 @@ import { ShiftRetry } from '../../modules/shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
 
 export const envAssetPath = 'assets/.env';
+
+/** What the device check asks of the app; its holder and checks come with its screen only. */
+export const DeviceCheckServicesKey = new ServiceToken<DeviceCheckServices>('DeviceCheckServices');
 
 /** The app's services, filled once at start-up. */
 class AppRegistry extends ServiceLocator {
@@ -101,12 +104,13 @@ class AppRegistry extends ServiceLocator {
       ShiftRecordCubit,
       () => new ShiftRecordCubit(this.get(ShiftLedger), this.get(ShiftEmployee), this.get(ShiftRetry), this.get(ShiftRecordLink)),
     );
-    this.perRequest(DeviceCheckCubit, () => {
+    this.single(DeviceCheckServicesKey, () => {
       const employee = this.get(ShiftEmployee);
       const ledger = this.get(ShiftLedger);
-      // the version check's request by a client of its own, so that a failure shows on the check, not as a global toast
-      const client = new DioImpl(this.config.BASE_URL, undefined, undefined, { idleTimeoutMs });
-      return new DeviceCheckCubit({
+      // the version check's request, with the session's headers, by a client of its own: a failure
+      // shows on the check, never as a global toast or a sign-out
+      const client = new DioImpl(this.config.BASE_URL, this.get(NetworkCubit).onRequestCallback, undefined, { idleTimeoutMs });
+      return {
         platform,
         baseUrl: this.config.BASE_URL,
         idleLimitMs: idleTimeoutMs ?? defaultIdleTimeoutMs,
@@ -119,7 +123,7 @@ class AppRegistry extends ServiceLocator {
         scale: { assembler: () => new ScaleFrameAssembler(), weight: (frame) => scaleFrameWeight(frame).weight, weightText },
         labelJob: appLabelJob(platform.printing),
         scaleListenMs: 5000,
-      });
+      };
     });
     // old entries go at start, without holding the start up
     void this.get(ShiftLedger).prune();

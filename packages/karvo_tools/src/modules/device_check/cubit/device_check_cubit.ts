@@ -4,7 +4,7 @@ import { Cubit } from 'mobile_basalt/state/cubit';
 import type { BurstKey } from 'mobile_basalt/ui/core/inputs/scan_field_burst';
 import { partIds, type DeviceCheckServices, type PartId, type PartOutcome, type PartState } from '../device_check_parts';
 import { deviceCheckReport, reportFileName } from '../device_check_report';
-import { printerTexts, reportNotSavedText, reportSavedText, soundTexts, testLabelFailedText } from '../device_check_texts';
+import { checkFailedText, printerTexts, reportNotSavedText, reportSavedText, soundTexts, testLabelFailedText } from '../device_check_texts';
 import { checkDesktopHost } from '../parts/desktop_host_part';
 import { checkPhone, isPhone } from '../parts/phone_part';
 import { checkPrinters } from '../parts/printers_part';
@@ -92,7 +92,7 @@ export class DeviceCheckCubit extends Cubit<DeviceCheckStates> {
       result = await this.checker(id, run, startedAt)();
     } catch (error) {
       // a check that fails in itself says so on its own line, never on the others'
-      result = { mark: 'red', sentence: error instanceof Error ? error.message : String(error), facts: [] };
+      result = { mark: 'red', sentence: checkFailedText(error instanceof Error ? error.message : String(error)), facts: [] };
     }
     this.settle(id, run, result, startedAt);
   }

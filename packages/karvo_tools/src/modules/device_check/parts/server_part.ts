@@ -13,6 +13,8 @@ export function serverFailureKind(failure: unknown, hostReason: string | null): 
   if (failure instanceof RequestFailure) {
     if (failure.kind === 'timeout') return 'timeout';
     if (failure.kind === 'response') return failure.response?.statusCode === 404 ? 'not_found' : 'status';
+    // labelled JSON, and then not JSON when parsed
+    if (failure.error instanceof SyntaxError) return 'not_json';
   }
   const said = `${hostReason ?? ''} ${failure instanceof Error ? `${failure.message} ${String((failure as { cause?: unknown }).cause ?? '')}` : String(failure)}`;
   if (/ECONNREFUSED|refused/i.test(said)) return 'refused';
@@ -64,8 +66,8 @@ export async function checkServer(services: DeviceCheckServices, now: () => numb
   const ms = Math.round(now() - started);
   facts.push({ label: 'responseTime', value: `${ms} ms` });
   const reply = answer.data;
-  const json = answer.headers.get('Content-Type')?.includes('json') ?? false;
-  if (!json || typeof reply !== 'object' || reply === null) {
+  // an answer not labelled JSON comes as text
+  if (typeof reply !== 'object' || reply === null) {
     facts.push({ label: 'failureKind', value: 'not_json' });
     return outcome('red', serverTexts.notJson, facts);
   }
