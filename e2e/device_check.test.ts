@@ -1,0 +1,196 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
+import { HostLog } from '../packages/desktop_host/src/host_log';
+import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
+import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
+import { ScaleSim } from '../scripts/scale_sim';
+import { distDir } from './fixtures/app';
+import { findChromium } from './fixtures/browser';
+import { PrivateCups } from './fixtures/private_cups';
+import { DeviceCheckPage, deviceCheckTitle } from './pages/device_check_page';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+
+let dir: string;
+let cups: PrivateCups;
+let labels: Awaited<ReturnType<PrivateCups['addRawQueue']>>;
+let standIn: StandIn;
+let sim: ScaleSim;
+let streaming: Promise<unknown>;
+let host: RunningHost;
+let page: Page;
+let check: DeviceCheckPage;
+let token = '';
+const hostLog: string[] = [];
+
+const allParts = ['server', 'session', 'desktop_host', 'scale', 'printers', 'scanner', 'sounds', 'storage'];
+const allGreen = Object.fromEntries(allParts.map((id) => [id, 'green']));
+
+async function settledMarks(): Promise<Record<string, string>> {
+  let marks: Record<string, string> = {};
+  await expect
+    .poll(async () => {
+      marks = await check.marks();
+      return Object.values(marks).includes('checking');
+    }, { timeout: 20_000 })
+    .toBe(false);
+  return marks;
+}
+
+/** Runs the check again and waits until every part has answered. */
+async function rerun(): Promise<Record<string, string>> {
+  await check.rerun.click();
+  return settledMarks();
+}
+
+function startStreaming(): void {
+  streaming = sim.stream({ weights: [12.5], count: 1_000_000, everyMs: 40 }).catch(() => undefined);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'karvo-device-check-'));
+  cups = await PrivateCups.start();
+  labels = await cups.addRawQueue('Labels_Zebra', { isDefault: true });
+  process.env.CUPS_SERVER = cups.socket;
+  standIn = await startStandIn({ port: 0, cors: false });
+  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+  startStreaming();
+  host = await startHost({
+    appDir: distDir,
+    baseUrl: standIn.baseUrl,
+    browser: findChromium(),
+    headless: true,
+    dataDir: join(dir, 'data'),
+    downloadsDir: join(dir, 'downloads'),
+    serialPorts: [sim.devicePath],
+    systemSerialPorts: false,
+    vault: new MemoryVault(),
+    log: new HostLog((line) => hostLog.push(line)),
+  });
+  page = host.window!.page;
+  await page.setViewportSize({ width: 1366, height: 768 });
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/login')) return;
+    void response.json().then((body: { access_token?: string }) => (token = body.access_token ?? token), () => undefined);
+  });
+  await (await new LoginPage(page).waitUntilShown()).signIn(standIn.email, standIn.password);
+  const home = await new HomePage(page).waitUntilShown();
+  await home.choose(deviceCheckTitle);
+  check = await new DeviceCheckPage(page).waitUntilShown();
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await sim?.stop();
+  await streaming;
+  await standIn?.close();
+  await cups?.stop();
+  delete process.env.CUPS_SERVER;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the device check through the desktop host, with the stand-in, a scale and a private CUPS', () => {
+  it('is the drawer\'s last entry and, once a scanner burst came, every part is green', async () => {
+    const home = new HomePage(page);
+    await home.openDrawer();
+    const entries = await home.drawer.getByRole('button').allTextContents();
+    expect(entries.at(-1)).toBe(deviceCheckTitle);
+    await home.drawer.getByRole('button', { name: deviceCheckTitle }).click();
+    await home.drawer.waitFor({ state: 'hidden' });
+    await check.waitUntilShown();
+    await check.typeCode('KRV100200', 5);
+    expect(await settledMarks()).toEqual(allGreen);
+    expect(await check.sentence('scale')).toMatch(/آخر وزن 12\.5 كجم/);
+    expect(await check.sentence('printers')).toContain('Labels_Zebra');
+    await page.screenshot({ path: join(tmpdir(), 'karvo-device-check-1366.png'), fullPage: true });
+  });
+
+  it('tells a scanner burst from a hand-typed code', async () => {
+    await check.typeCode('KRV100200', 5);
+    await expect.poll(() => check.part('scanner').textContent()).toContain('scan');
+    expect(await check.mark('scanner')).toBe('green');
+    await check.typeCode('KRV100200', 150);
+    await expect.poll(() => check.part('scanner').textContent()).toContain('hand typing');
+    expect(await check.mark('scanner')).toBe('amber');
+    await check.typeCode('KRV100200', 5);
+    await expect.poll(() => check.mark('scanner')).toBe('green');
+  });
+
+  it("prints the test label by the real label's path: its bytes reach the raw queue, nothing reaches the server", async () => {
+    await labels.takeReceived();
+    const printsBefore = standIn.data.prints().length;
+    const requestsBefore = standIn.requests().length;
+    await check.testLabel.click();
+    await page.getByText('خرج الملصق التجريبي من Labels_Zebra').first().waitFor({ state: 'visible', timeout: 30_000 });
+    let bytes = Buffer.alloc(0);
+    await expect.poll(async () => (bytes = Buffer.concat([bytes, await labels.takeReceived()])).length > 0, { timeout: 20_000 }).toBe(true);
+    const pdf = join(dir, 'test-label.pdf');
+    writeFileSync(pdf, bytes);
+    const text = execFileSync('pdftotext', ['-raw', pdf, '-'], { encoding: 'utf8' });
+    expect(text).toContain('KT-TEST-0001');
+    expect(text).toContain('Labels_Zebra');
+    expect(execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' }).split('\n').length).toBeGreaterThan(3);
+    expect(standIn.data.prints().length).toBe(printsBefore);
+    // the page may still ask its own questions (none of them a confirmation)
+    expect(standIn.requests().slice(requestsBefore).filter((r) => r.path.endsWith('approve-print-sticker'))).toEqual([]);
+  });
+
+  it('saves a report with every part and no token, password or launch secret', async () => {
+    await check.saveReport.click();
+    await page.getByText(/^تم حفظ التقرير في /).first().waitFor({ state: 'visible', timeout: 10_000 });
+    const [file] = readdirSync(join(dir, 'downloads')).filter((name) => name.startsWith('device-check-'));
+    const report = readFileSync(join(dir, 'downloads', file), 'utf8');
+    for (const title of ['Server', 'Session', 'Desktop host', 'Scale', 'Printers', 'Scanner', 'Sounds and vibration', 'Storage']) expect(report).toContain(`/ ${title}`);
+    expect(report).toContain(standIn.baseUrl);
+    expect(token).not.toBe('');
+    const launch = new URL(host.server.launchUrl());
+    const secrets = [token, standIn.password, launch.hash.slice(1), launch.pathname, launch.search.slice(1)].filter((secret) => secret.length > 3);
+    expect(secrets.length).toBeGreaterThan(2);
+    for (const secret of secrets) expect(report).not.toContain(secret);
+  });
+
+  it.each([
+    ['a stopped printer', 'printers', 'متوقفة', async () => cups.command('cupsdisable', 'Labels_Zebra'), async () => cups.command('cupsenable', 'Labels_Zebra')],
+    [
+      'the print service stopped',
+      'printers',
+      'خدمة الطباعة لا تعمل',
+      async () => {
+        const gone = await PrivateCups.start();
+        process.env.CUPS_SERVER = gone.socket;
+        await gone.stop();
+      },
+      async () => {
+        process.env.CUPS_SERVER = cups.socket;
+      },
+    ],
+    [
+      'the scale simulator stopped',
+      'scale',
+      'تعذر فتح المنفذ',
+      async () => {
+        await sim.stop();
+        await streaming;
+      },
+      async () => {
+        sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+        startStreaming();
+      },
+    ],
+    ['the stand-in stopped', 'server', 'الخادم رفض الاتصال', async () => standIn.close(), async () => {}],
+  ])('with %s only its own part turns red, with its sentence', async (_what, part, sentence, breakIt, mendIt) => {
+    await breakIt();
+    try {
+      const marks = await rerun();
+      expect(marks).toEqual({ ...allGreen, [part]: 'red' });
+      expect(await check.sentence(part)).toContain(sentence);
+    } finally {
+      await mendIt();
+    }
+  });
+});
