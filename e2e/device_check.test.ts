@@ -9,7 +9,7 @@ import { HostLog } from '../packages/desktop_host/src/host_log';
 import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
 import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
 import { ScaleSim } from '../scripts/scale_sim';
-import { distDir } from './fixtures/app';
+import { distDir, startAppSession } from './fixtures/app';
 import { findChromium } from './fixtures/browser';
 import { PrivateCups } from './fixtures/private_cups';
 import { DeviceCheckPage, deviceCheckTitle } from './pages/device_check_page';
@@ -108,6 +108,14 @@ describe('the device check through the desktop host, with the stand-in, a scale 
     expect(await check.sentence('scale')).toMatch(/آخر وزن 12\.5 كجم/);
     expect(await check.sentence('printers')).toContain('Labels_Zebra');
     await page.screenshot({ path: join(tmpdir(), 'karvo-device-check-1366.png'), fullPage: true });
+    await page.setViewportSize({ width: 360, height: 640 });
+    try {
+      await page.screenshot({ path: join(tmpdir(), 'karvo-device-check-360.png') });
+      await check.part('printers').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(tmpdir(), 'karvo-device-check-360-printers.png') });
+    } finally {
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
   });
 
   it('tells a scanner burst from a hand-typed code', async () => {
@@ -191,6 +199,27 @@ describe('the device check through the desktop host, with the stand-in, a scale 
       expect(await check.sentence(part)).toContain(sentence);
     } finally {
       await mendIt();
+    }
+  });
+});
+
+describe('the device check in a plain browser', () => {
+  it('says the PC-only parts need the desktop host, and the rest works', async () => {
+    const app = await startAppSession({ viewport: { width: 1366, height: 768 } });
+    try {
+      const tab = await app.open({ signedIn: true });
+      await new HomePage(tab).waitUntilShown();
+      await new HomePage(tab).choose(deviceCheckTitle);
+      const plain = await new DeviceCheckPage(tab).waitUntilShown();
+      check = plain;
+      await plain.typeCode('KRV100200', 5);
+      const marks = await settledMarks();
+      // no host: its parts say so; a browser lists no printers and prints through the system dialog
+      expect(marks).toEqual({ ...allGreen, session: 'amber', desktop_host: 'amber', scale: 'amber', printers: 'amber' });
+      for (const part of ['desktop_host', 'scale']) expect(await plain.sentence(part)).toContain('يحتاج برنامج الجهاز');
+      await tab.screenshot({ path: join(tmpdir(), 'karvo-device-check-browser-1366.png'), fullPage: true });
+    } finally {
+      await app.close();
     }
   });
 });

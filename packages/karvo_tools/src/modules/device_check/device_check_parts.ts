@@ -48,7 +48,8 @@ export interface DeviceCheckServices {
   readonly idleLimitMs: number;
   /** The version check's request, answered by status; a `RequestFailure` when there is none to read. */
   versionRequest(): Promise<DioResponse>;
-  session(): { email: string | null; since: number | null };
+  /** The e-mail signed in with (unknown for a sign-in older than the shift record), since when, and the user record's name. */
+  session(): { email: string | null; since: number | null; userName: string | null };
   shiftEntryCount(): Promise<number>;
   readonly scale: ScaleFrameReading;
   readonly labelJob: TestLabelJob;

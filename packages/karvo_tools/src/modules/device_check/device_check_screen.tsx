@@ -51,10 +51,10 @@ function DeviceCheckScreenState() {
   return (
     <Box sx={{ p: { xs: '12px', sm: '20px' }, display: 'flex', flexDirection: 'column', gap: '12px', maxWidth: 900, mx: 'auto' }}>
       <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={() => cubit.checkAll()} disabled={checking}>
+        <Button variant="contained" onClick={() => cubit.checkAll()} disabled={checking} sx={{ width: 'auto', minWidth: 140 }}>
           {rerunText}
         </Button>
-        <Button variant="outlined" onClick={() => void cubit.saveReport()}>
+        <Button variant="outlined" onClick={() => void cubit.saveReport()} sx={{ width: 'auto', minWidth: 140 }}>
           {saveReportText}
         </Button>
       </Box>
@@ -89,7 +89,11 @@ function PartCard(props: { id: PartId; children?: ReactNode }) {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
           {partTitles[props.id]}
         </Typography>
-        {done && <Typography sx={{ fontSize: 12, color: '#757575' }}>{done.ms} ms</Typography>}
+        {done && (
+          <Typography dir="ltr" sx={{ fontSize: 12, color: '#757575' }}>
+            {done.ms} ms
+          </Typography>
+        )}
       </Box>
       <Typography data-testid={`sentence-${props.id}`} sx={{ fontSize: 14, color: done ? markColors[done.outcome.mark] : '#616161', fontWeight: 600 }}>
         {done ? done.outcome.sentence : checkingText}
@@ -101,8 +105,9 @@ function PartCard(props: { id: PartId; children?: ReactNode }) {
               <Box component="dt" sx={{ color: '#757575' }}>
                 {factLabels[fact.label][0]}
               </Box>
-              <Box component="dd" dir="auto" sx={{ m: 0, overflowWrap: 'anywhere', textAlign: 'start' }}>
-                {fact.value}
+              <Box component="dd" sx={{ m: 0, overflowWrap: 'anywhere', textAlign: 'start' }}>
+                {/* paths and versions read left to right inside the Arabic page */}
+                <bdi dir={/[\u0600-\u06FF]/.test(fact.value) ? 'rtl' : 'ltr'}>{fact.value}</bdi>
               </Box>
             </Box>
           ))}

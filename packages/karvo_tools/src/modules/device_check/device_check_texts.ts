@@ -51,6 +51,7 @@ export const serverTexts = {
 export const sessionTexts = {
   signedIn: (email: string) => `مسجل الدخول باسم ${email}`,
   nobody: 'لا أحد مسجل الدخول؛ سجل الدخول من جديد',
+  emailUnknown: (name: string) => `مسجل الدخول باسم ${name || '-'}، والبريد غير معروف لهذا الدخول؛ سجل الخروج ثم الدخول ليُعرف`,
 };
 
 export const hostTexts = {

@@ -27,7 +27,7 @@ import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
 import { Repository } from '../network/repository';
 import { RepoImpl } from '../network/repository_impl';
-import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
+import { UserPreferencesHelper, userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
 import { ShiftLedger } from '../../modules/shift_record/shift_ledger';
@@ -115,7 +115,12 @@ class AppRegistry extends ServiceLocator {
         baseUrl: this.config.BASE_URL,
         idleLimitMs: idleTimeoutMs ?? defaultIdleTimeoutMs,
         versionRequest: () => client.post(platform.os === 'ios' ? 'app-version/ios' : 'app-version/android'),
-        session: () => ({ email: employee.email(), since: employee.signedInAt() }),
+        session: () => {
+          // only the name is taken from the record, never its token
+          const user = this.get(CacheHelper).get<Record<string, unknown>>(userPreferencesKey);
+          const userName = user !== null && typeof user === 'object' ? String(user.user_name ?? '') : null;
+          return { email: employee.email(), since: employee.signedInAt(), userName };
+        },
         shiftEntryCount: async () => {
           const id = employee.current();
           return id === null ? 0 : (await ledger.latest(id)).length;

@@ -6,7 +6,7 @@ export async function checkDesktopHost({ platform }: DeviceCheckServices): Promi
   try {
     const [info, app] = await Promise.all([platform.desktopHost.info(), platform.packageInfo()]);
     return outcome('green', hostTexts.connected, [
-      { label: 'hostVersion', value: `${info.hostVersion} (protocol ${info.protocol})` },
+      { label: 'hostVersion', value: `${info.hostVersion}, protocol ${info.protocol}` },
       { label: 'appVersion', value: `${app.version} (${app.buildNumber})` },
       { label: 'dataFolder', value: info.dataFolder },
       { label: 'downloadsFolder', value: info.downloadsFolder },

@@ -4,7 +4,8 @@ import { localTime } from '../local_time';
 
 /** Who is signed in and since when; the token is never read here. */
 export async function checkSession(services: DeviceCheckServices): Promise<PartOutcome> {
-  const { email, since } = services.session();
+  const { email, since, userName } = services.session();
+  if (!email && userName !== null) return outcome('amber', sessionTexts.emailUnknown(userName));
   if (!email) return outcome('red', sessionTexts.nobody);
   return outcome('green', sessionTexts.signedIn(email), [
     { label: 'email', value: email },
