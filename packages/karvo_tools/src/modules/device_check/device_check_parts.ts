@@ -28,14 +28,14 @@ export type PartState = { readonly status: 'checking'; readonly startedAt: numbe
 export const outcome = (mark: Mark, sentence: string, facts: readonly Fact[] = []): PartOutcome => ({ mark, sentence, facts });
 
 /** The scale's frames read as the weight screen reads them. */
-export interface ScaleFrameReading {
+interface ScaleFrameReading {
   assembler(): { push(text: string): string[]; readonly droppedChars: number };
   weight(frame: string): number | null;
   weightText(weight: number): string;
 }
 
 /** The printing screen's own label path: the same document builder and the same job following. */
-export interface TestLabelJob {
+interface TestLabelJob {
   makeLabel(details: LabelDetailsModel): Promise<Uint8Array>;
   print(printer: Printer, pdf: Uint8Array): Promise<PrintResult>;
 }

@@ -151,7 +151,6 @@ export const factLabels = {
   packageName: ['اسم الحزمة', 'Package name'],
 } as const satisfies Record<string, readonly [string, string]>;
 
-export const yesNo = (value: boolean) => (value ? 'نعم / yes' : 'لا / no');
 
 /** Why the test label did not come out, by the print service's reason. */
 export const testLabelFailedText = (printer: string, reason: string, mayStillPrint: boolean) =>

@@ -3,10 +3,10 @@ import { code128 } from 'bwip-js/browser';
 import { LabelDetailsModel } from '../../model/label_details_response';
 import { localTime } from './local_time';
 
-export const sampleCode = 'KT-TEST-0001';
+const sampleCode = 'KT-TEST-0001';
 
 /** The sample code's barcode as a PNG, drawn bar by bar into a grey image. */
-export function barcodePng(text: string): Uint8Array {
+function barcodePng(text: string): Uint8Array {
   let width = 0;
   let height = 0;
   let pixels = new Uint8Array(0);

@@ -6,10 +6,10 @@ import { serverTexts } from '../device_check_texts';
 /** Slower than this and the employee notices every scan. */
 const slowAnswerMs = 1500;
 
-export type ServerFailureKind = 'no_answer' | 'refused' | 'tls' | 'unknown_host' | 'not_found' | 'status' | 'not_json' | 'timeout';
+type ServerFailureKind = 'no_answer' | 'refused' | 'tls' | 'unknown_host' | 'not_found' | 'status' | 'not_json' | 'timeout';
 
 /** Which of the ways a request fails this one is, from what the client saw and, on a PC, what the host saw. */
-export function serverFailureKind(failure: unknown, hostReason: string | null): ServerFailureKind {
+function serverFailureKind(failure: unknown, hostReason: string | null): ServerFailureKind {
   if (failure instanceof RequestFailure) {
     if (failure.kind === 'timeout') return 'timeout';
     if (failure.kind === 'response') return failure.response?.statusCode === 404 ? 'not_found' : 'status';
