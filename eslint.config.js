@@ -12,7 +12,8 @@ const features = readdirSync(new URL(`./${app}/modules`, import.meta.url), { wit
   .map((entry) => entry.name);
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**'] },
+  // the phone shell's copies of the built app, which cap sync makes
+  { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**', 'packages/mobile_shell/android/app/src/main/assets/public/**', 'packages/mobile_shell/ios/App/App/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

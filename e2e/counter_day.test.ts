@@ -294,7 +294,10 @@ describe('a day at the counter, through the desktop host', () => {
     await scanIntoPage(page, standIn.data.arrivingCodes(1)[0]);
     await page.waitForTimeout(300);
     expect(requestsTo('approve-order-whight')).toEqual([]);
+    // the scan is answered, not lost: a banner says to start the scale first
+    await expect.poll(() => scale.bannerTexts()).toEqual(['شغّل الميزان أولاً، ثم امسح الطرد من جديد']);
     await shoot('weight-360-unplugged');
+    await scale.banners.getByRole('button', { name: 'إغلاق' }).click();
 
     sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
     await scale.startScale();

@@ -94,7 +94,7 @@ describe('the app through the desktop host, against a server without CORS', () =
     const again = await new HomePage(second.window!.page).waitUntilShown();
     await again.choose('سجل العمليات');
     const record = await new ShiftRecordPage(again.page).waitUntilShown();
-    await expect.poll(() => record.shownRows()).toEqual([{ code, outcome: 'accepted', operation: 'accept_order_barcode', text: '' }]);
+    await expect.poll(() => record.shownRows()).toEqual([{ code, outcome: 'accepted', operation: 'accept_order_barcode', text: 'تم قبول الطرد بنجاح' }]);
 
     await record.export.click();
     const shown = again.page.getByText(/^تم حفظ الملف في /);

@@ -8,6 +8,8 @@ import { ShiftRecordPage, type RecordRow } from './pages/shift_record_page';
 import { scan, ScanScreen } from './scan_support';
 
 const connectionText = 'تحقق من إتصالك بالإنترنت ثم أعد المحاولة';
+// what the stand-in says of a parcel it accepted, kept with the entry
+const acceptedText = 'تم قبول الطرد بنجاح';
 
 let app: AppSession;
 let home: HomePage;
@@ -65,7 +67,7 @@ describe('the shift record', () => {
     const all = await record.shownRows();
     expect(all).toEqual<RecordRow[]>(
       [
-        ...codes.accepted.map((code) => ({ code, outcome: 'accepted', operation: 'accept_order_barcode', text: '' })),
+        ...codes.accepted.map((code) => ({ code, outcome: 'accepted', operation: 'accept_order_barcode', text: acceptedText })),
         { code: codes.refused, outcome: 'refused', operation: 'accept_order_barcode', text: 'لا يوجد طرد بهذا الكود' },
         { code: codes.failed, outcome: 'failed', operation: 'accept_order_barcode', text: 'الخادم مشغول حاليا' },
         ...codes.unanswered.map((code) => ({ code, outcome: 'unanswered', operation: 'accept_order_barcode', text: connectionText })),
@@ -90,10 +92,11 @@ describe('the shift record', () => {
     await expect.poll(() => record.count('accepted'), { timeout: 10_000 }).toBe(4);
     await record.progress.waitFor({ state: 'detached' });
     expect(codes.unanswered.map(sent)).toEqual([1, 1]);
-    expect(await record.count('unanswered')).toBe(2);
+    // the retried originals are settled by their answers: nothing is left unanswered
+    expect(await record.count('unanswered')).toBe(0);
     const rows = await record.shownRows();
     expect(rows.slice(0, 2)).toEqual(
-      [...codes.unanswered].reverse().map((code) => ({ code, outcome: 'accepted', operation: 'accept_order_barcode', text: '' })),
+      [...codes.unanswered].reverse().map((code) => ({ code, outcome: 'accepted', operation: 'accept_order_barcode', text: acceptedText })),
     );
     // answered rows have no retry button left
     await expect(record.page.getByRole('button', { name: 'إعادة الإرسال' }).count()).resolves.toBe(0);

@@ -1,12 +1,17 @@
 /**
  * The shift record screen over a record of 50 000 entries against an empty one, in the same
  * browser: the time from choosing "سجل العمليات" to its first rows, as a ratio to the empty
- * record, and the time a filter or a search takes to show its rows.
+ * record, and the time a filter or a search takes to show its rows. One entry in six retries the
+ * unanswered one before it, so the summary settles retried parcels as it counts; the export of
+ * the whole record to CSV is timed too. Then an export of 200 000 entries through the desktop
+ * host (see host_export.ts).
  * Run: node --import tsx bench/shift_record/run.ts (after npm run build)
  */
 import type { Page } from 'playwright-core';
 import { startAppSession, type AppSession } from '../../e2e/fixtures/app';
 import { HomePage } from '../../e2e/pages/home_page';
+import { fillRecord as fill } from './fill_record';
+import { benchHostExport } from './host_export';
 
 const entries = Number(process.env.SHIFT_RECORD_ENTRIES ?? 50_000);
 const rounds = 5;
@@ -18,46 +23,6 @@ async function openHome(app: AppSession): Promise<HomePage> {
   // tsx names functions with a helper the page does not have
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f);');
   return new HomePage(page).waitUntilShown();
-}
-
-/** Fills the record as a long month of shifts would, straight into the app's database. */
-async function fill(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    ({ count, employee }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('karvo_shift_record');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('entries', 'readwrite');
-          const store = tx.objectStore('entries');
-          const outcomes = ['accepted', 'accepted', 'accepted', 'refused', 'failed', 'unanswered'];
-          const operations = ['accept_order_barcode', 'confirm_order_trans', 'weight_scale'];
-          const now = Date.now();
-          for (let i = 0; i < count; i++) {
-            const sentAt = now - (count - i) * 40_000;
-            const outcome = outcomes[i % outcomes.length];
-            store.add({
-              operation: operations[i % operations.length],
-              code: `KRV-${String(100000 + i)}`,
-              branchId: 3,
-              branchName: 'فرع الرياض',
-              sentAt,
-              answeredAt: sentAt + 120,
-              outcome,
-              text: outcome === 'accepted' ? null : 'لا يوجد طرد بهذا الكود',
-              employeeId: employee,
-            });
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    { count, employee },
-  );
 }
 
 /** From the tap on the drawer entry to the first row (or the empty list) on screen. */
@@ -100,6 +65,21 @@ async function timeFilter(page: Page, testId: string, value: string): Promise<nu
   );
 }
 
+/** From the click on "تصدير CSV" to the message that the file is saved. */
+async function timeExport(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'تصدير CSV' }).click();
+  const shown = await page.waitForFunction(() => /تم (حفظ|تنزيل) الملف/.test(document.querySelector('[data-testid="toast"]')?.textContent ?? ''), null, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  await shown.dispose();
+  const ended = await page.evaluate(() => performance.now());
+  // the next round waits for no message of this one
+  await page.waitForFunction(() => document.querySelector('[data-testid="toast"]') === null, null, { timeout: 20_000 });
+  return ended - started;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
@@ -109,12 +89,13 @@ try {
   const full: number[] = [];
   const search: number[] = [];
   const day: number[] = [];
+  const csv: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const emptyHome = await openHome(app);
     empty.push(await openRecord(emptyHome, false));
 
     const home = await openHome(app);
-    await fill(home.page, entries);
+    await fill(home.page, entries, employee);
     full.push(await openRecord(home, true));
     // the whole record read, then filters run over all of it
     await home.page.waitForFunction(() => !document.querySelector('[data-testid="row-count"]')?.parentElement?.textContent?.includes('…'), null, {
@@ -124,8 +105,11 @@ try {
     await timeFilter(home.page, 'filter-search', '');
     const today = new Date();
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-    const dayText = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    // typed as the field reads it: day/month/year
+    const dayText = `${String(yesterday.getDate()).padStart(2, '0')}/${String(yesterday.getMonth() + 1).padStart(2, '0')}/${yesterday.getFullYear()}`;
     day.push(await timeFilter(home.page, 'filter-day', dayText));
+    await timeFilter(home.page, 'filter-day', '');
+    csv.push(await timeExport(home.page));
   }
   const ratio = median(full) / median(empty);
   const worstFilter = Math.max(median(search), median(day));
@@ -135,9 +119,12 @@ try {
   console.log(`  ratio full / empty                ${ratio.toFixed(2)}`);
   console.log(`  search by code (Arabic digits)    ${ms(median(search))}`);
   console.log(`  filter by day                     ${ms(median(day))}`);
+  console.log(`  export of the whole record (CSV)  ${ms(median(csv))}`);
   console.log(
     `\ngoal: first rows within 3x the empty record (${ratio <= 3 ? 'met' : 'NOT met'}), filtering under 100 ms (worst ${ms(worstFilter)}: ${worstFilter < 100 ? 'met' : 'NOT met'})`,
   );
 } finally {
   await app.close();
 }
+
+await benchHostExport();

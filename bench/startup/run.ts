@@ -3,7 +3,9 @@
  * same way in the same run:
  *  - the first frame of the splash, against the empty page's time to content;
  *  - the JavaScript fetched before that frame (gzip);
- *  - how long after the splash's end the login form is usable.
+ *  - how long after the splash's end the login form is usable;
+ *  - how long after the first frame plus the animation's own length it is usable
+ *    (the splash runs from its first paint, so this is the whole start-up's slack).
  *
  *   npm run build && node --import tsx bench/startup/run.ts [--runs 7]
  */
@@ -15,7 +17,7 @@ import type { Browser } from 'playwright-core';
 import { startAppSession } from '../../e2e/fixtures/app';
 import { serveStatic } from '../../e2e/fixtures/static_server';
 
-const goals = { firstFrameRatio: 4, initialKb: 120, loginAfterSplashMs: 50 };
+const goals = { firstFrameRatio: 4, initialKb: 120, loginAfterSplashMs: 50, loginAfterAnimationMs: 50 };
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
 const emptyPage = '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>empty</title></head><body><p id="ready">جاهز</p></body></html>';
@@ -95,6 +97,9 @@ async function main(): Promise<void> {
     const empty: number[] = [];
     const frame: number[] = [];
     const afterSplash: number[] = [];
+    const afterAnimation: number[] = [];
+    const splash = JSON.parse(readFileSync(join(distDir, 'assets/animation/splash.json'), 'utf8')) as { fr: number; ip: number; op: number };
+    const animationMs = ((splash.op - splash.ip) / splash.fr) * 1000;
     let scripts: Visit['scripts'] = [];
     for (let i = 0; i < runs; i++) {
       // alternate so that warm-up and drift fall on both sides
@@ -102,6 +107,7 @@ async function main(): Promise<void> {
       const v = await visit(app.browser, `${app.site.origin}/`, (t) => t.login !== undefined, distDir);
       frame.push(v.times.frame!);
       afterSplash.push(v.times.login! - v.times.splashEnd!);
+      afterAnimation.push(v.times.login! - (v.times.frame! + animationMs));
       scripts = v.scripts;
     }
 
@@ -114,6 +120,10 @@ async function main(): Promise<void> {
     console.log(`JavaScript before that frame: ${initialKb.toFixed(1)} KB gzip in ${scripts.length} file(s) (goal ≤ ${goals.initialKb} KB: ${verdict(initialKb <= goals.initialKb)})`);
     for (const s of scripts) console.log(`  ${s.url}  ${(s.gzipBytes / 1024).toFixed(1)} KB gzip`);
     console.log(`login form usable after the splash's end: ${loginMs.toFixed(1)} ms (goal ≤ ${goals.loginAfterSplashMs} ms: ${verdict(loginMs <= goals.loginAfterSplashMs)})`);
+    const slack = median(afterAnimation);
+    console.log(
+      `login form usable after first frame + the animation's ${animationMs.toFixed(0)} ms: ${slack.toFixed(1)} ms (goal ≤ ${goals.loginAfterAnimationMs} ms: ${verdict(slack <= goals.loginAfterAnimationMs)})`,
+    );
     console.log(`  (machine figures for reference only: splash frame ${median(frame).toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms)`);
   } finally {
     await emptySite.close();

@@ -6,7 +6,8 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binaryKindOf, binaryKindOfFile } from './binary_kind.ts';
 import { buildWindowsPackage, type WindowsPackage } from './build.ts';
-import { HOST_RUNTIME_PACKAGES, NODE_WIN_VERSION } from './stage_runtime.ts';
+import { importedDlls } from './pe_tables.ts';
+import { HOST_RUNTIME_PACKAGES, NODE_WIN_VERSION, OTHER_SYSTEMS_PACKAGES } from './stage_runtime.ts';
 import { unpackZip } from './unpack_zip.ts';
 import { sha256Of } from './write_zip.ts';
 
@@ -21,6 +22,22 @@ function productVersion(exe: Buffer): string | null {
   while (exe.readUInt16LE(end) !== 0) end += 2;
   return exe.toString('utf16le', at, end);
 }
+
+/**
+ * DLLs every Windows 10 and 11 (x64) has in System32, among those the shipped
+ * programs and addons name; Windows 10 carries the Universal CRT (the
+ * api-ms-win-crt-* sets) too, but not the Visual C++ runtime (VCRUNTIME140.dll,
+ * MSVCP140.dll), which is therefore not here.
+ */
+const WINDOWS_10_DLLS = new Set(
+  [
+    'advapi32.dll', 'bcrypt.dll', 'bcryptprimitives.dll', 'comctl32.dll', 'comdlg32.dll', 'crypt32.dll', 'dbghelp.dll',
+    'gdi32.dll', 'gdiplus.dll', 'iphlpapi.dll', 'kernel32.dll', 'msimg32.dll', 'ntdll.dll', 'ole32.dll', 'oleaut32.dll',
+    'psapi.dll', 'setupapi.dll', 'shell32.dll', 'shlwapi.dll', 'uiautomationcore.dll', 'urlmon.dll', 'user32.dll',
+    'userenv.dll', 'version.dll', 'wininet.dll', 'winmm.dll', 'winspool.drv', 'ws2_32.dll',
+  ],
+);
+const isWindows10Dll = (name: string) => WINDOWS_10_DLLS.has(name.toLowerCase()) || /^api-ms-win-(core|crt)-[a-z0-9-]+\.dll$/i.test(name);
 
 async function filesBelow(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
@@ -89,7 +106,7 @@ describe('the Windows package, built as npm run package:windows builds it', () =
     expect(kinds.filter(([, kind]) => kind === 'elf' || kind === 'mach-o')).toEqual([]);
     const addons = kinds.filter(([file]) => file.endsWith('.node'));
     expect(addons.map(([file]) => file).sort()).toEqual([
-      join('host/node_modules/@napi-rs/keyring-win32-x64-msvc/keyring.win32-x64-msvc.node'),
+      join('host/node_modules/@primno/dpapi/prebuilds/win32-x64/@primno+dpapi.node'),
       join('host/node_modules/@serialport/bindings-cpp/prebuilds/win32-x64/@serialport+bindings-cpp.node'),
     ]);
     expect(addons.map(([, kind]) => kind)).toEqual(['pe-x86-64', 'pe-x86-64']);
@@ -108,14 +125,16 @@ describe('the Windows package, built as npm run package:windows builds it', () =
     const optional = new Set(['bufferutil', 'utf-8-validate', 'supports-color']);
     const outside = [...specifiers].filter((s) => !s.startsWith('node:') && !builtins.has(s) && !optional.has(packageOf(s)));
     expect(outside.filter((s) => s.startsWith('.'))).toEqual([]);
-    expect(outside.map(packageOf).filter((name) => !(HOST_RUNTIME_PACKAGES as readonly string[]).includes(name))).toEqual([]);
-    expect(outside.map(packageOf)).toEqual(expect.arrayContaining(['playwright-core', '@serialport/bindings-cpp', '@napi-rs/keyring']));
+    const known: readonly string[] = [...HOST_RUNTIME_PACKAGES, ...OTHER_SYSTEMS_PACKAGES];
+    expect(outside.map(packageOf).filter((name) => !known.includes(name))).toEqual([]);
+    expect(outside.map(packageOf)).toEqual(expect.arrayContaining(['playwright-core', '@serialport/bindings-cpp', '@primno/dpapi']));
+    // imported on other systems only, and not carried
+    for (const name of OTHER_SYSTEMS_PACKAGES) expect(existsSync(at('host', 'node_modules', name)), name).toBe(false);
     for (const name of HOST_RUNTIME_PACKAGES) expect(existsSync(at('host', 'node_modules', name, 'package.json')), name).toBe(true);
   });
 
-  it('carries the built app and the .env the launcher hands to the host', async () => {
-    expect(files).toEqual(expect.arrayContaining(['app/index.html', 'app/assets/.env', 'app/assets/fonts/din.ttf', '.env']));
-    expect(await readFile(at('.env'), 'utf8')).toMatch(/^BASE_URL=\S+\/\r\n/m);
+  it('carries the built app and the .env the launcher hands to the host', () => {
+    expect(files).toEqual(expect.arrayContaining(['app/index.html', 'app/assets/fonts/din.ttf', '.env', 'settings.cmd', 'Karvo Tools.cmd']));
   });
 
   it('starts with a launcher whose every path is in the package', async () => {
@@ -126,13 +145,58 @@ describe('the Windows package, built as npm run package:windows builds it', () =
     for (const path of paths) expect(files, path).toContain(path);
   });
 
+  it('carries only PE files whose every imported DLL is on a fresh Windows 10 or in the package', async () => {
+    const pes = [];
+    for (const file of files) if ((await binaryKindOfFile(at(file))).startsWith('pe-')) pes.push(file);
+    expect(pes).toEqual(expect.arrayContaining(['node/node.exe']));
+    const carried = new Set(pes.map((file) => file.split('/').at(-1)!.toLowerCase()));
+    const missing: string[] = [];
+    for (const file of pes) {
+      for (const dll of importedDlls(await readFile(at(file)))) {
+        if (!isWindows10Dll(dll) && !carried.has(dll.toLowerCase())) missing.push(`${file} needs ${dll}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('carries nothing for other systems: no shell scripts, no Linux opener, no viewers or type declarations', () => {
+    expect(files.filter((file) => /\.(sh|ps1|d\.ts)$/.test(file) || /(^|\/)xdg-open$/.test(file) || file.includes('playwright-core/lib/vite/'))).toEqual([]);
+    expect(files.filter((file) => /prebuilds\/(?!win32-x64\/)/.test(file))).toEqual([]);
+  });
+
+  it("carries the project's licence and the licence of Node and of every package it ships", async () => {
+    const notices = await readFile(at('THIRD-PARTY-NOTICES.txt'), 'utf8');
+    expect(await readFile(at('LICENSE.txt'), 'utf8')).toMatch(/Karvo Tools/);
+    expect(notices).toContain('=== Node.js (node\\node.exe) ===');
+    expect(notices).toMatch(/Node\.js is licensed for use as follows/);
+    const runtime = await readdir(at('host', 'node_modules'), { withFileTypes: true });
+    const shipped = (await Promise.all(runtime.filter((entry) => entry.isDirectory()).map(async (entry) =>
+      entry.name.startsWith('@') ? (await readdir(at('host', 'node_modules', entry.name))).map((inner) => `${entry.name}/${inner}`) : [entry.name],
+    ))).flat();
+    for (const name of [...shipped, 'ws', 'react', '@mui/material']) expect(notices, name).toMatch(new RegExp(`^=== ${name.replace(/[/.]/g, '\\$&')} \\S+ \\(`, 'm'));
+  });
+
+  it('carries a commented .env template and no server address of its own', async () => {
+    const env = await readFile(at('.env'), 'utf8');
+    expect(env).toContain('# BASE_URL=https://api.example.com/api/');
+    expect(env.split('\r\n').filter((line) => line.trim() !== '' && !line.startsWith('#'))).toEqual([]);
+    expect(files).not.toContain('app/assets/.env');
+    const textFiles = files.filter((file) => /\.(env|txt|cmd|json|js|mjs|html)$/.test(file) || file.endsWith('.env'));
+    for (const file of textFiles) expect(await readFile(at(file), 'utf8'), file).not.toContain('127.0.0.1:8080');
+  });
+
   it('tells the operator, in Arabic and in English, how to configure, start and update', async () => {
     const readme = await readFile(at('README.txt'), 'utf8');
     expect(readme.startsWith('\uFEFF')).toBe(true);
     expect(readme.split('\r\n').every((line) => !line.includes('\n'))).toBe(true);
     expect(readme).not.toMatch(/\{\{/);
     expect(readme).toMatch(/\p{Script=Arabic}{4,}/u);
-    for (const text of ['=== العربية ===', '=== English ===', 'BASE_URL=', 'KARVO_SERIAL_PORTS=COM3', '%APPDATA%\\Karvo Tools\\preferences.json', '%LOCALAPPDATA%\\Karvo Tools\\logs\\host.log', 'Get-FileHash', 'Updating', 'التحديث']) {
+    for (const text of [
+      '=== العربية ===', '=== English ===', 'BASE_URL=', 'UPDATE_URL', 'KARVO_SERIAL_PORTS=COM3', 'KARVO_ONLY_LISTED_SERIAL_PORTS=yes', 'KARVO_BROWSER',
+      '%APPDATA%\\Karvo Tools\\preferences.json', '%LOCALAPPDATA%\\Karvo Tools\\logs\\host.log', 'Get-FileHash', 'Updating', 'التحديث',
+      'Windows 10 or Windows 11, 64-bit', '60 x 45 mm', 'To change the printer', 'keyboard mode', 'Enter after each code', 'When it does not start',
+      'No Edge, Chrome or Chromium was found', built.folderName, 'DPAPI',
+    ]) {
       expect(readme).toContain(text);
     }
   });

@@ -99,7 +99,7 @@ async function signIn(platform: Platform): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const params = hostLaunchParameters(window.location);
+  const params = await hostLaunchParameters(window.location);
   if (!params) throw new Error('This page is opened by the desktop host');
   const platform = probed(await connectHostPlatform(params));
   setPlatform(platform);

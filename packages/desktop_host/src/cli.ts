@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { describeError, HostLog } from './host_log.ts';
-import { startHost, type HostOptions } from './host.ts';
+import { startHost, type HostOptions, type RunningHost } from './host.ts';
+import { HostAlreadyRunning } from './single_host.ts';
 
 const USAGE = `Usage: karvo-tools [options]
   --app-dir DIR            the built app (default: packages/karvo_tools/dist)
@@ -11,11 +12,16 @@ const USAGE = `Usage: karvo-tools [options]
   --profile-dir DIR        the browser profile folder
   --downloads-dir DIR      where exported files are saved (default: the user's Downloads)
   --port N                 the loopback port (default: the last run's, else any free one)
-  --serial-ports A,B       serial ports listed after the system's own
-  --only-listed-serial-ports   list no system serial ports
+  --serial-ports A,B       serial ports listed before the system's own
+  --only-listed-serial-ports   list no system serial ports, only those named
   --no-window              serve only; print the address to open
   --as-windows             ask before the window closes, as on Windows
   --help`;
+
+/** A yes/no setting as an operator may write it. */
+function isYes(value: string | undefined): boolean {
+  return value !== undefined && /^(1|yes|true|on|نعم)$/i.test(value.trim());
+}
 
 /** Options from the command line; settings in the environment fill what is not given. */
 export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions | 'help' {
@@ -56,27 +62,41 @@ export function parseHostArguments(argv: string[], env: NodeJS.ProcessEnv = proc
     profileDir: values['profile-dir'],
     port,
     serialPorts,
-    systemSerialPorts: !values['only-listed-serial-ports'],
+    systemSerialPorts: !(values['only-listed-serial-ports'] ?? isYes(env.KARVO_ONLY_LISTED_SERIAL_PORTS)),
     window: !values['no-window'],
     asWindows: values['as-windows'] ?? false,
   };
 }
 
 /** `defaults` are what a packaged host knows of its own folder; the command line and settings win. */
-export async function main(argv: string[], defaults: HostOptions = {}, log = new HostLog()): Promise<number> {
+export async function main(argv: string[], defaults: HostOptions = {}, log = new HostLog(), usage = USAGE): Promise<number> {
   let options: HostOptions | 'help';
   try {
     options = parseHostArguments(argv);
   } catch (error) {
-    process.stderr.write(`${describeError(error)}\n${USAGE}\n`);
+    process.stderr.write(`${describeError(error)}\n${usage}\n`);
     return 2;
   }
   if (options === 'help') {
-    process.stdout.write(`${USAGE}\n`);
+    process.stdout.write(`${usage}\n`);
     return 0;
   }
   const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as HostOptions;
-  const host = await startHost({ ...defaults, ...given, log });
+  let host: RunningHost;
+  try {
+    host = await startHost({ ...defaults, ...given, log });
+  } catch (error) {
+    if (!(error instanceof HostAlreadyRunning)) throw error;
+    const { answer } = error;
+    if (!answer.ok) {
+      log.warn('Karvo Tools already runs for this data folder but did not answer; close it and start again');
+      return 1;
+    }
+    // a second start changes nothing: the running host keeps its window, port and record
+    if (answer.launchUrl) process.stdout.write(`Karvo Tools is already running. Open the app at ${answer.launchUrl} (the address works once)\n`);
+    else log.info(`Karvo Tools is already running at ${answer.origin}; its window was brought to the front`);
+    return 0;
+  }
   const stop = () => void host.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

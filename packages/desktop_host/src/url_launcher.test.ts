@@ -6,7 +6,7 @@ describe('opening addresses in the system browser', () => {
     expect(checkLaunchableUrl(url)).toBe(url);
   });
 
-  it.each(['http://example.com/', 'file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:', 'not an address', '--help'])('refuses %s', (url) => {
+  it.each(['http://example.com/', 'file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:', 'not an address', '--help', 'https://user:pw@host.example/', 'https://trusted.example@evil.example/', 'https://@evil.example/', 'https://a%40b@evil.example/'])('refuses %s', (url) => {
     expect(() => checkLaunchableUrl(url)).toThrow();
   });
 

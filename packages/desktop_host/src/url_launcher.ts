@@ -17,6 +17,9 @@ export function checkLaunchableUrl(text: string): string {
   }
   if (url.protocol !== 'https:') throw new UrlRefused(`Only https addresses are opened, not "${url.protocol}"`);
   if (!url.hostname) throw new UrlRefused('The address has no host');
+  // "https://trusted.example@evil.example/" shows one host and opens another
+  const authority = text.trim().slice(text.trim().indexOf('//') + 2).split(/[/?#\\]/)[0];
+  if (url.username || url.password || authority.includes('@')) throw new UrlRefused('Addresses with a user name, a password or an "@" before the host are not opened');
   return url.href;
 }
 

@@ -41,6 +41,13 @@ describe('stand-in command', () => {
 
     const login = await call(baseUrl, 'login', { form: [['email', 'clerk@karvo.test'], ['password', password]] });
     expect(login.json?.success).toBe(1);
+    // the demo codes it prints are taken by the operations they are listed for
+    const [, accept] = await waitFor(output, /to accept [^:]*: (KRV\d+) /, exited);
+    const [, transfer] = await waitFor(output, /to transfer [^:]*: (KRV\d+) /, exited);
+    const token = login.json?.access_token as string;
+    expect((await call(baseUrl, 'accept-by-barcode', { token, form: [['order_code', accept]] })).json?.success).toBe(true);
+    const moved = await call(baseUrl, 'check-trans-order/trans', { token, form: [['branch_id', '2'], ['order_code', transfer]] });
+    expect(moved.json?.success).toBe(1);
     const version = await call(baseUrl, 'app-version/android', { method: 'POST', token: login.json?.access_token as string });
     expect(version.json?.min_version).toBe('4.0.0');
     expect(existsSync(dbFile)).toBe(true);

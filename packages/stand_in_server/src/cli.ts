@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startStandIn } from './server.ts';
+import type { StandInData } from './stand_in_data.ts';
 
 const USAGE = `usage: npm run stand-in -- [--port PORT] [--db FILE] [--email EMAIL] [--password PASSWORD] [--min-version VERSION] [--no-cors]`;
 
@@ -60,7 +61,32 @@ console.log(`base URL: ${standIn.baseUrl}`);
 console.log(`employee: ${standIn.employee.name} (${standIn.employee.branchName}, branch ${standIn.employee.branchId})`);
 console.log(`database: ${dbFile}${tempDir ? ' (deleted on exit)' : ''}`);
 console.log(`sign in as ${standIn.email}`);
-if (args.password === undefined) console.log(`generated password (shown once): ${standIn.password}`);
+if (standIn.passwordSource === 'generated') console.log(`generated password (shown once): ${standIn.password}`);
+else if (standIn.passwordSource === 'kept') console.log('password: the one this database was given before (kept; --password sets a new one)');
+else console.log('password: the one given with --password');
+printDemoParcels(standIn.data);
+
+/** A few codes of the seeded data as they stand now, so a newcomer has something to scan. */
+function printDemoParcels(data: StandInData): void {
+  const lines: [string, () => string[]][] = [
+    ['to accept ("قبول بالبار كود")', () => data.arrivingCodes(8).slice(0, 3)],
+    ['to weigh ("قبول بالوزن")', () => data.arrivingCodes(8).slice(3, 5)],
+    ['to transfer ("تأكيد التحويل", any branch but yours)', () => data.transferableCodes(3).map((p) => p.code)],
+    ['to print ("طباعة البار كود")', () => data.transferableCodes(5).slice(3).map((p) => p.code)],
+    ['refused everywhere (delivered)', () => [data.deliveredCode()]],
+  ];
+  console.log('demo parcels:');
+  for (const [what, codes] of lines) {
+    let shown: string;
+    try {
+      shown = codes().join(' ');
+    } catch {
+      // a database used up by earlier runs; --db with a new file starts over
+      shown = '(none left)';
+    }
+    console.log(`  ${what}: ${shown}`);
+  }
+}
 
 const running = standIn;
 let stopping = false;

@@ -367,6 +367,30 @@ describe('database file', () => {
     }
   });
 
+  it('keeps the password of a database seeded before when none is given, also over a reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stand-in-test-'));
+    const dbFile = join(dir, 'data.sqlite');
+    try {
+      const first = await startStandIn({ port: 0, dbFile });
+      expect(first.passwordSource).toBe('generated');
+      const noted = first.password;
+      await first.close();
+
+      const second = await startStandIn({ port: 0, dbFile });
+      try {
+        expect([second.passwordSource, second.password]).toEqual(['kept', '']);
+        const login = () => call(second.baseUrl, 'login', { form: [['email', second.email], ['password', noted]] });
+        expect((await login()).json?.success).toBe(1);
+        second.reset();
+        expect((await login()).json?.success).toBe(1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('gives the demo employee a random password when none is set', async () => {
     const [a, b] = await Promise.all([startStandIn({ port: 0 }), startStandIn({ port: 0 })]);
     try {

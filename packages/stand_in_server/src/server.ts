@@ -16,7 +16,10 @@ export interface StandInOptions {
   /** SQLite file, kept between runs; default: in memory. */
   dbFile?: string;
   email?: string;
-  /** The demo employee's password; default: a random one, readable from `StandIn.password`. */
+  /**
+   * The demo employee's password; default: the one a `dbFile` seeded before already holds,
+   * else a random one, readable from `StandIn.password`.
+   */
   password?: string;
   /** One password for every other employee ("staffN@branches.karvo.test"); default: random ones nobody knows. */
   staffPassword?: string;
@@ -34,7 +37,10 @@ export interface StandIn {
   /** origin + "/api/" */
   baseUrl: string;
   email: string;
+  /** The demo employee's password; empty when `passwordSource` is "kept" (only its hash is stored). */
   password: string;
+  /** Where the password came from: the options, a new random one, or the database file of an earlier run. */
+  passwordSource: 'given' | 'generated' | 'kept';
   employee: { name: string; branchId: number; branchName: string };
   /** The sign-in of another seeded employee, usable when `staffPassword` was given. */
   staff: { email: string; name: string } | null;
@@ -141,7 +147,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let minVersion = options.minVersion ?? '1.0.0';
 
   const hashOf = await seedHashes(password, options.staffPassword);
-  const store = new Store(options.dbFile ?? ':memory:', hashOf, email);
+  // a database of an earlier run keeps its sign-in, so a password noted then still works
+  const keepPassword = options.password === undefined && options.dbFile !== undefined;
+  const store = new Store(options.dbFile ?? ':memory:', hashOf, email, keepPassword);
+  const passwordSource = options.password !== undefined ? 'given' : store.demoPasswordKept ? 'kept' : 'generated';
   const faults = new FaultSwitch();
   const requests = new RequestLog();
   const timers = timerSet();
@@ -176,7 +185,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     origin,
     baseUrl: `${origin}${API_PREFIX}`,
     email,
-    password,
+    password: passwordSource === 'kept' ? '' : password,
+    passwordSource,
     employee: { name: demo.name, branchId: demo.branchId, branchName: demoBranch.name },
     staff: options.staffPassword === undefined ? null : staffOf(store.employee(DEMO_EMPLOYEE_ID + 1)),
     setFault,

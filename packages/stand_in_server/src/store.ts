@@ -71,16 +71,29 @@ const now = () => new Date().toISOString();
 /** The stand-in's database: seeded rows, sessions and what the operations changed. */
 export class Store {
   readonly db: Database.Database;
+  /** The demo employee's password hash found in the file and kept, when the caller asked to keep it. */
+  private readonly keptDemoHash: PasswordHash | undefined;
 
-  constructor(file: string, employeeHashes: (id: number) => PasswordHash, demoEmail: string) {
+  /**
+   * `keepDemoPassword`: a file seeded before keeps the demo employee's password
+   * instead of taking the one in `employeeHashes`.
+   */
+  constructor(file: string, employeeHashes: (id: number) => PasswordHash, demoEmail: string, keepDemoPassword = false) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     const version = this.db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get();
+    const stored = this.employee(DEMO_EMPLOYEE_ID);
+    this.keptDemoHash = keepDemoPassword && version?.value === SEED_VERSION && stored ? { salt: stored.salt, hash: stored.hash } : undefined;
     // a file from an older seed layout starts over rather than mixing two layouts
     if (version?.value !== SEED_VERSION) this.seed(employeeHashes, demoEmail, true);
-    else this.setDemoCredentials(demoEmail, employeeHashes(DEMO_EMPLOYEE_ID));
+    else this.setDemoCredentials(demoEmail, this.keptDemoHash ?? employeeHashes(DEMO_EMPLOYEE_ID));
+  }
+
+  /** Whether the demo employee kept the password the file already had. */
+  get demoPasswordKept(): boolean {
+    return this.keptDemoHash !== undefined;
   }
 
   /** Puts the seeded rows back; sessions survive so a signed-in test client stays signed in. */
@@ -102,7 +115,7 @@ export class Store {
       const employee = this.db.prepare('INSERT INTO employees (id, email, name, branch_id, salt, hash) VALUES (?, ?, ?, ?, ?, ?)');
       for (const e of seed.employees) {
         const email = e.id === DEMO_EMPLOYEE_ID ? demoEmail : `staff${e.id}@branches.karvo.test`;
-        const { salt, hash } = employeeHashes(e.id);
+        const { salt, hash } = e.id === DEMO_EMPLOYEE_ID && this.keptDemoHash ? this.keptDemoHash : employeeHashes(e.id);
         employee.run(e.id, email, e.name, e.branchId, salt, hash);
       }
       const parcel = this.db.prepare(

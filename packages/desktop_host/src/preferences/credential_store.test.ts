@@ -48,7 +48,7 @@ describe('the sign-in token in the system credential store', () => {
   it('is nowhere in the preference file or the log', () => {
     expect(report.file).not.toContain('RealStoreTokenValue');
     expect(report.log.join('\n')).not.toContain('RealStoreTokenValue');
-    expect(report.log.join('\n')).not.toContain('without');
+    expect(report.log.join('\n')).not.toContain('cannot be protected');
   });
 
   it('is put back into the record after a restart, as it was stored', () => {

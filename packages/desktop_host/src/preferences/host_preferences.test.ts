@@ -99,7 +99,7 @@ describe('the sign-in token', () => {
     await prefs.set('userPreferences', record);
     expect(await readFile(path, 'utf8')).toContain('SecretTokenValue');
     expect((await stat(path)).mode & 0o777).toBe(0o600);
-    expect(lines.filter((line) => line.includes('without it'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('cannot be protected') && line.includes(path))).toHaveLength(1);
     expect(lines.join('\n')).not.toContain('SecretTokenValue');
     expect((await (await open(new MemoryVault(true))).load()).userPreferences).toBe(record);
   });

@@ -109,7 +109,9 @@ export class HostPreferences {
       if (!this.warnedNoVault) {
         this.warnedNoVault = true;
         this.log.warn(
-          `No credential store answered (${describeError(error)}); the sign-in token is stored without it, in the owner-only preference file`,
+          `The sign-in token cannot be protected on this computer (${describeError(error)}). ` +
+            `It is kept unprotected in ${this.file.path}, which only this user can open; ` +
+            'anyone who can read that file can use the session until the employee signs out (README: "The sign-in token").',
         );
       }
       return false;

@@ -76,6 +76,8 @@ export class HostSerialPort {
     try {
       await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
     } catch (error) {
+      // the page shows its own toast; the operator finds the port and the system's reason here
+      this.log.warn(`The serial port ${this.name} could not be opened: ${describeError(error)}`);
       throw new SerialOpenError(this.name, describeError(error));
     }
     try {
@@ -145,7 +147,7 @@ export class HostSerialPort {
 }
 
 export interface SerialPortsOptions {
-  /** Port names added after the system's own (pseudo-terminals in tests). */
+  /** Port names the operator gave, listed before the system's own so that the app tries them first. */
   extraPorts: string[];
   /** False lists only the extra ports. */
   systemPorts: boolean;
@@ -164,7 +166,7 @@ export class SerialPorts {
 
   async list(): Promise<string[]> {
     const system = this.options.systemPorts ? await this.options.listSystem() : [];
-    const names = [...system, ...this.options.extraPorts.filter((name) => !system.includes(name))];
+    const names = [...this.options.extraPorts, ...system.filter((name) => !this.options.extraPorts.includes(name))];
     for (const name of names) this.listed.add(name);
     return names;
   }

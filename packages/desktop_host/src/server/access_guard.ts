@@ -21,6 +21,8 @@ export function newSecret(): string {
 export class AccessGuard {
   readonly origin: string;
   readonly cookieName: string;
+  /** What the window's cookie holds: not the secret itself, which stays out of every file the browser keeps. */
+  private readonly cookieValue = randomBytes(32).toString('base64url');
   private readonly launchCodes = new Set<string>();
 
   constructor(
@@ -46,7 +48,7 @@ export class AccessGuard {
   carriesSecret(request: IncomingMessage): boolean {
     const header = request.headers[SECRET_HEADER];
     if (typeof header === 'string' && sameText(header, this.secret)) return true;
-    return this.cookieValues(request).some((value) => sameText(value, this.secret));
+    return this.cookieValues(request).some((value) => sameText(value, this.cookieValue));
   }
 
   checkSecret(candidate: unknown): boolean {
@@ -54,7 +56,7 @@ export class AccessGuard {
   }
 
   setCookieHeader(): string {
-    return `${this.cookieName}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`;
+    return `${this.cookieName}=${this.cookieValue}; HttpOnly; SameSite=Strict; Path=/`;
   }
 
   /** The Cookie header without the host's own cookie, for requests passed on. */

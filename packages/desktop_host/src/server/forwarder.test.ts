@@ -1,11 +1,13 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../stand_in_server/src/server.ts';
+import { defaultMaxAnswerBytes } from 'mobile_basalt/http/dio_impl';
 import { startHost, type RunningHost } from '../host.ts';
+import { FORWARD_SIZE_GRACE_BYTES } from './forwarder.ts';
 import { HostLog } from '../host_log.ts';
 import { buildFixtureApp } from '../../test/support/fixture_app.ts';
 import { MemoryVault } from '../../test/support/memory_vault.ts';
@@ -117,9 +119,9 @@ describe('forwarding, exactly', () => {
     upstream.seen.length = 0;
   });
 
-  it('keeps method, path, query, headers and body, and passes the answer back as it came', async () => {
+  it('keeps method, path, query, headers and body, and passes the answer back with its status and the headers the app reads', async () => {
     upstream.answer = (_req, res) => {
-      res.writeHead(418, 'Teapot Here', { 'set-cookie': ['a=1', 'b=2'], 'x-odd': 'yes', 'content-type': 'text/html; charset=UTF-8' });
+      res.writeHead(418, 'Teapot Here', { 'x-odd': 'yes', 'content-type': 'text/html; charset=UTF-8', etag: '"v1"', 'cache-control': 'no-cache' });
       res.end(Buffer.from([0, 255, 1, 128]));
     };
     const body = Buffer.from([1, 2, 3, 250]);
@@ -133,7 +135,73 @@ describe('forwarding, exactly', () => {
     expect(seen.headers).toMatchObject({ 'x-custom': 'v', 'content-type': 'application/octet-stream', cookie: 'theirs=keep', host: upstream.origin.slice(7) });
     expect(seen.headers['x-karvo-host-key']).toBeUndefined();
     expect(answer.status).toBe(418);
-    expect(answer.headers).toMatchObject({ 'set-cookie': ['a=1', 'b=2'], 'x-odd': 'yes', 'content-type': 'text/html; charset=UTF-8' });
+    expect(answer.headers).toMatchObject({ 'content-type': 'text/html; charset=UTF-8', etag: '"v1"', 'cache-control': 'no-cache' });
+    expect(answer.headers['x-odd']).toBeUndefined();
+  });
+
+  // each would let the server act on the host's origin: wipe the record, lock the window out, send it elsewhere
+  it.each([
+    ['set-cookie', ['karvo_host_1=x; Max-Age=31536000', `bomb=${'b'.repeat(4000)}; Max-Age=31536000`]],
+    ['clear-site-data', '"*"'],
+    ['refresh', '0; url=https://evil.example/'],
+    ['content-security-policy', "default-src 'none'"],
+    ['link', '<https://evil.example/x.js>; rel=preload; as=script'],
+    ['access-control-allow-origin', '*'],
+    ['service-worker-allowed', '/'],
+    ['strict-transport-security', 'max-age=31536000'],
+  ])('drops the answer header %s', async (name, value) => {
+    upstream.answer = (_req, res) => {
+      res.writeHead(200, { [name]: value, 'content-type': 'application/json' });
+      res.end('{"success":1}');
+    };
+    const answer = await rawRequest(host.server.port, '/_forward/hostile', { headers: { cookie } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('{"success":1}');
+    expect(answer.headers[name]).toBeUndefined();
+  });
+
+  it.each([
+    ['a 101', (res: import('node:http').ServerResponse) => {
+      res.socket!.write('HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    }],
+    ['a 200 that asks to upgrade', (res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { upgrade: 'h2c', connection: 'Upgrade' }).end('x');
+    }],
+  ])('answers %s with a 502 at once', async (_what, answer) => {
+    upstream.answer = (_req, res) => answer(res);
+    const answered = await rawRequest(host.server.port, '/_forward/upgrade', { headers: { cookie } });
+    expect(answered.status).toBe(502);
+  });
+
+  it('answers a redirect to a non-web address with a 502, never passing its Location on', async () => {
+    upstream.answer = (_req, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end();
+    const answer = await rawRequest(host.server.port, '/_forward/away', { headers: { cookie } });
+    expect(answer.status).toBe(502);
+    expect(answer.headers.location).toBeUndefined();
+  });
+
+  it('cuts an endless answer a little past the page\'s own limit, so the page\'s limit speaks first', async () => {
+    upstream.answer = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    };
+    let received = 0;
+    await new Promise<void>((resolve) => {
+      const outgoing = request({ host: '127.0.0.1', port: host.server.port, path: '/_forward/endless', headers: { host: `127.0.0.1:${host.server.port}`, cookie } }, (answer) => {
+        answer.on('data', (part: Buffer) => (received += part.length));
+        answer.on('error', () => resolve());
+        answer.on('close', () => resolve());
+      });
+      outgoing.on('error', () => resolve());
+      outgoing.end();
+    });
+    expect(received).toBeGreaterThan(defaultMaxAnswerBytes);
+    expect(received).toBeLessThanOrEqual(defaultMaxAnswerBytes + FORWARD_SIZE_GRACE_BYTES);
   });
 
   it('passes binary bodies both ways unchanged', async () => {

@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { defaultMaxAnswerBytes } from 'mobile_basalt/http/dio_impl';
 import { describeError, type HostLog } from '../host_log.ts';
 
 const MAX_REDIRECTS = 5;
@@ -21,6 +22,28 @@ const HOP_BY_HOP = new Set([
   'trailer',
   'transfer-encoding',
   'upgrade',
+]);
+
+/**
+ * The answer headers that reach the page. The server speaks to the app through
+ * bearer tokens and JSON, so nothing else is needed; anything more (cookies,
+ * Clear-Site-Data, Refresh, a policy, Link, ...) would let the server act on the
+ * host's origin: wipe the shift record, lock the window out or send it elsewhere.
+ * Redirects are followed here, so no Location reaches the page either.
+ */
+const ANSWER_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'cache-control',
+  'expires',
+  'pragma',
+  'last-modified',
+  'etag',
+  'date',
+  'age',
+  'vary',
 ]);
 
 /** The server address the forwarding path stands for; it must end with "/". */
@@ -83,6 +106,9 @@ export const MAX_FORWARD_BODY = 8 * 1024 * 1024;
 /** How much longer than the page's own idle limit the forwarder waits, so the page's limit speaks first. */
 export const FORWARD_IDLE_GRACE_MS = 2_000;
 
+/** How much more than the page's own answer limit the forwarder passes, so the page's limit (and its text) speaks first. */
+export const FORWARD_SIZE_GRACE_BYTES = 64 * 1024;
+
 interface Upstream {
   method: string;
   url: URL;
@@ -96,6 +122,14 @@ class BodyTooLarge extends Error {
   constructor() {
     super(`The request body is larger than ${MAX_FORWARD_BODY} bytes`);
     this.name = 'BodyTooLarge';
+  }
+}
+
+/** A 101 or any other answer that would turn the connection into something else. */
+class UpgradeAnswer extends Error {
+  constructor(status: number) {
+    super(`the server answered ${status} with an upgrade`);
+    this.name = 'UpgradeAnswer';
   }
 }
 
@@ -124,7 +158,18 @@ function send(upstream: Upstream, idleMs: number, abandon: AbortSignal): Promise
     let size = 0;
     const outgoing = make(upstream.url, { method: upstream.method, headers: { ...upstream.headers, host: upstream.url.host }, signal: abandon }, (answer) => {
       answer.on('error', () => {});
+      if (isUpgrade(answer)) {
+        // once an answer came, destroying the request tells nobody: the failure is handed on here
+        outgoing.destroy();
+        reject(new UpgradeAnswer(answer.statusCode ?? 0));
+        return;
+      }
       resolve({ answer, body: upstream.stream ? Buffer.concat(kept) : upstream.body });
+    });
+    // without this listener a 101 leaves the request waiting for an answer that never comes
+    outgoing.on('upgrade', (answer: IncomingMessage, socket) => {
+      socket.destroy();
+      reject(new UpgradeAnswer(answer.statusCode ?? 101));
     });
     outgoing.setTimeout(idleMs, () => outgoing.destroy(new ServerSilent(idleMs)));
     outgoing.on('error', reject);
@@ -150,6 +195,11 @@ function send(upstream: Upstream, idleMs: number, abandon: AbortSignal): Promise
     source.on('error', (error) => outgoing.destroy(error));
   });
 }
+function isUpgrade(answer: IncomingMessage): boolean {
+  const connection = String(answer.headers.connection ?? '').toLowerCase();
+  return answer.statusCode === 101 || answer.headers.upgrade !== undefined || connection.split(',').some((token) => token.trim() === 'upgrade');
+}
+
 /** The next request of a redirect, as a browser would make it; null when the answer is not one. */
 function redirected(current: Upstream, answer: IncomingMessage, sentBody: Buffer): Upstream | null {
   const status = answer.statusCode ?? 0;
@@ -175,10 +225,10 @@ export interface ForwardOptions {
   dropHeader: (name: string) => boolean;
   /** The Cookie header to pass on, the host's own cookie taken out. */
   cookie: string | null;
-  /** The host's own cookie, which no answer may set. */
-  ownCookieName: string;
   /** How long the server may send nothing; the page's own idle limit. */
   idleMs: number;
+  /** The page's own answer limit; `defaultMaxAnswerBytes` when not given. */
+  maxAnswerBytes?: number;
 }
 
 /** How long a refused upload may still arrive (and be dropped) after the answer, so the client reads the answer rather than a reset. */
@@ -200,20 +250,23 @@ function refuseTooLarge(response: ServerResponse): void {
   response.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end(`The request body is larger than ${MAX_FORWARD_BODY} bytes`);
 }
 
-function answerHeaders(incoming: IncomingHttpHeaders, ownCookie: string): OutgoingHttpHeaders {
-  const headers = outgoingHeaders(incoming, () => false);
-  const cookies = incoming['set-cookie'];
-  if (cookies) {
-    // a server setting the host's cookie would lock the page out
-    const kept = cookies.filter((line) => line.split('=')[0].trim() !== ownCookie);
-    if (kept.length > 0) headers['set-cookie'] = kept;
-    else delete headers['set-cookie'];
+function answerHeaders(incoming: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(incoming)) {
+    if (value !== undefined && ANSWER_HEADERS.has(name)) headers[name] = value;
   }
+  // the page must never be told to treat its answer as anything but the data it asked for
+  headers['x-content-type-options'] = 'nosniff';
   return headers;
 }
 
+function failBadGateway(response: ServerResponse, text: string): void {
+  response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+}
+
 /**
- * Passes one request on to the server and its answer back unchanged. With no
+ * Passes one request on to the server and its answer back, with only the
+ * answer headers the app needs. With no
  * answer at all (server unreachable), the page's connection is cut too, so the
  * app sees the same connection failure it would see talking to the server itself.
  */
@@ -251,11 +304,20 @@ export async function forwardRequest(
       if (next) {
         answer.resume();
         log.warn(`The server redirected more than ${MAX_REDIRECTS} times (${request.method} ${target.pathname})`);
-        response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(`The server redirected more than ${MAX_REDIRECTS} times`);
+        failBadGateway(response, `The server redirected more than ${MAX_REDIRECTS} times`);
         return;
       }
-      response.writeHead(answer.statusCode ?? 502, answer.statusMessage, answerHeaders(answer.headers, options.ownCookieName));
-      await pipeAnswer(answer, response, log, `${current.method} ${current.url.pathname}`);
+      const status = answer.statusCode ?? 502;
+      if (status >= 300 && status < 400 && answer.headers.location) {
+        // a redirect that is not followed here (to a non-web address) would be the page's to follow
+        answer.resume();
+        log.warn(`The server redirected ${request.method} ${target.pathname} to an address that is not followed`);
+        failBadGateway(response, 'The server redirected to an address that is not followed');
+        return;
+      }
+      response.writeHead(status, answer.statusMessage, answerHeaders(answer.headers));
+      const limit = (options.maxAnswerBytes ?? defaultMaxAnswerBytes) + FORWARD_SIZE_GRACE_BYTES;
+      await pipeAnswer(answer, response, log, `${current.method} ${current.url.pathname}`, limit);
       return;
     }
   } catch (error) {
@@ -264,13 +326,19 @@ export async function forwardRequest(
       refuseTooLarge(response);
       return;
     }
+    if (error instanceof UpgradeAnswer) {
+      log.warn(`The answer to ${current.method} ${current.url.pathname} was refused: ${error.message}`);
+      if (!response.headersSent) failBadGateway(response, 'The server answered with an upgrade, which the app does not take');
+      else response.destroy();
+      return;
+    }
     if (!abandon.signal.aborted) log.warn(`The server did not answer ${current.method} ${current.url.pathname}: ${describeError(error)}`);
     response.destroy();
   }
 }
 
-/** Streams the answer on; a server that goes silent mid-answer cuts the page's connection. */
-function pipeAnswer(answer: IncomingMessage, response: ServerResponse, log: HostLog, what: string): Promise<void> {
+/** Streams the answer on; a server that goes silent mid-answer, or sends past `limit`, cuts the page's connection. */
+function pipeAnswer(answer: IncomingMessage, response: ServerResponse, log: HostLog, what: string, limit: number): Promise<void> {
   return new Promise<void>((resolve) => {
     let done = false;
     const cut = (reason: string) => {
@@ -281,7 +349,13 @@ function pipeAnswer(answer: IncomingMessage, response: ServerResponse, log: Host
       response.destroy();
       resolve();
     };
+    let size = 0;
     answer.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > limit) {
+        cut(`it is larger than ${limit} bytes`);
+        return;
+      }
       if (!response.write(part)) {
         answer.pause();
         response.once('drain', () => answer.resume());

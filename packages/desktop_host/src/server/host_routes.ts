@@ -1,18 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import {
-  HOST_FORWARD_PATH,
-  HOST_FRAGMENT_SECRET,
-  HOST_FRAGMENT_SOCKET,
-  HOST_LAUNCH_PATH,
-  HOST_SOCKET_PATH,
-} from 'mobile_basalt/platform/host_protocol';
+import { HOST_FORWARD_PATH, HOST_LAUNCH_PATH, HOST_PARAMETERS_PATH, HOST_START_PATH } from 'mobile_basalt/platform/host_protocol';
 import type { HostLog } from '../host_log.ts';
 import { SECRET_HEADER, type AccessGuard } from './access_guard.ts';
 import type { AppEnv } from './app_env.ts';
 import { forwardRequest, forwardTarget, ForwardRefused } from './forwarder.ts';
 import type { RefusalLog } from './refusal_log.ts';
 import { namesFile, resolveAppFile, serveFile } from './static_files.ts';
+import { redeemLaunch, serveLaunchParameters, serveStartPage } from './launch_routes.ts';
 
 export function refuse(response: ServerResponse, status: number, text: string, { close = false } = {}): void {
   const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
@@ -30,6 +25,8 @@ export interface HostRoutesOptions {
   /** The server's base the forwarder sends to; null when no BASE_URL is configured. */
   base: URL | null;
   idleTimeoutMs: number;
+  /** The app's answer limit, which the forwarder also keeps to. */
+  maxAnswerBytes?: number;
   log: HostLog;
   refusals: RefusalLog;
   /** Known once the server listens; asked only for requests, which come after. */
@@ -42,13 +39,22 @@ export interface HostRoutesOptions {
 
 /** What the host answers on its address: the launch, the forwarder, the page's own ".env" and the app's files. */
 export function hostRoutes(options: HostRoutesOptions): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
-  const { log, base, idleTimeoutMs } = options;
+  const { log, base, idleTimeoutMs, maxAnswerBytes } = options;
   return async (request, response) => {
     const url = request.url ?? '/';
     const pathEnd = url.search(/[?#]/);
     const path = pathEnd === -1 ? url : url.slice(0, pathEnd);
     const gate = options.guard();
 
+    // the window's own way in: the neutral page, and the code it hands over by a request, never in an address
+    if (path === HOST_START_PATH) {
+      serveStartPage(request, response, gate, log);
+      return;
+    }
+    if (path === HOST_LAUNCH_PATH.slice(0, -1)) {
+      await redeemLaunch(request, response, gate, log);
+      return;
+    }
     if (path.startsWith(HOST_LAUNCH_PATH)) {
       const refusal = gate.refusal(request, { needSecret: false });
       if (refusal || !gate.redeemLaunchCode(path.slice(HOST_LAUNCH_PATH.length))) {
@@ -88,22 +94,19 @@ export function hostRoutes(options: HostRoutesOptions): (request: IncomingMessag
         request,
         response,
         target,
-        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), ownCookieName: gate.cookieName, idleMs: idleTimeoutMs },
+        { dropHeader: (name) => name === SECRET_HEADER, cookie: gate.cookiesWithoutOwn(request.headers.cookie), idleMs: idleTimeoutMs, maxAnswerBytes },
         log,
       );
+      return;
+    }
+    if (path === HOST_PARAMETERS_PATH) {
+      serveLaunchParameters(request, response, gate);
       return;
     }
 
     const method = request.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
       refuse(response, 405, 'Method not allowed', { close: true });
-      return;
-    }
-    if (path === '/') {
-      // a reload lands here too and gets the secret back in the fragment
-      const fragment = new URLSearchParams({ [HOST_FRAGMENT_SECRET]: gate.secret, [HOST_FRAGMENT_SOCKET]: `ws://127.0.0.1:${gate.port}${HOST_SOCKET_PATH}` });
-      response.writeHead(303, { location: `/index.html#${fragment}`, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
-      response.end();
       return;
     }
     // however the path is spelled (%2e, //, ./, a final /), the bundled file is never what is served
@@ -115,7 +118,8 @@ export function hostRoutes(options: HostRoutesOptions): (request: IncomingMessag
       }
       return;
     }
-    const file = resolveAppFile(options.appDir, path);
+    // the app is "/" (a reload too); the page then asks for the secret with its cookie
+    const file = resolveAppFile(options.appDir, path === '/' ? '/index.html' : path);
     if (!file || !(await serveFile(response, file, method))) refuse(response, 404, 'Not found');
   };
 }

@@ -87,15 +87,25 @@ describe('who may reach the host', () => {
     expect(again.headers['set-cookie']).toBeUndefined();
   });
 
-  it('hands a reloaded page its secret and socket again, in the fragment only', async () => {
-    const answer = await rawRequest(port(), '/', { headers: { cookie } });
-    expect(answer.status).toBe(303);
-    const location = new URL(answer.headers.location as string, origin());
-    expect(location.pathname).toBe('/index.html');
-    const fragment = new URLSearchParams(location.hash.slice(1));
-    expect(fragment.get('karvo-host')).toBe(host.server.guard.secret);
-    expect(fragment.get('socket')).toBe(`ws://127.0.0.1:${port()}${HOST_SOCKET_PATH}`);
-    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  it('serves a reloaded page the app itself, and the secret only to a request with the cookie, never in an address', async () => {
+    const page = await rawRequest(port(), '/', { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).not.toContain(host.server.guard.secret);
+    const asked = await rawRequest(port(), '/_host/launch', { headers: { cookie, 'sec-fetch-dest': 'empty', 'sec-fetch-site': 'same-origin' } });
+    expect(asked.status).toBe(200);
+    expect(JSON.parse(asked.body)).toEqual({ secret: host.server.guard.secret });
+    expect(asked.headers['cache-control']).toBe('no-store');
+    // the cookie the browser keeps is not the secret
+    expect(cookie).not.toContain(host.server.guard.secret);
+  });
+
+  it.each([
+    ['without the cookie', false, {}],
+    ['as a navigation, which the browser would keep', true, { 'sec-fetch-dest': 'document' }],
+  ])('does not hand out the secret %s', async (_what, withCookie: boolean, headers: Record<string, string>) => {
+    const asked = await rawRequest(port(), '/_host/launch', { headers: withCookie ? { cookie, ...headers } : headers });
+    expect(asked.status).toBe(403);
+    expect(asked.body).not.toContain(host.server.guard.secret);
   });
 
   it('never writes the secret to its log', () => {

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
-import { HOST_FORWARD_PATH, HOST_LAUNCH_PATH, HOST_MAX_MESSAGE_BYTES, HOST_SOCKET_PATH } from 'mobile_basalt/platform/host_protocol';
+import { HOST_FORWARD_PATH, HOST_LAUNCH_PATH, HOST_MAX_MESSAGE_BYTES, HOST_SOCKET_PATH, HOST_START_PATH } from 'mobile_basalt/platform/host_protocol';
 import { describeError, type HostLog } from '../host_log.ts';
 import { AccessGuard, newSecret } from './access_guard.ts';
 import type { AppEnv } from './app_env.ts';
@@ -25,6 +25,8 @@ export interface HostServerOptions {
   port?: number;
   /** The app's HTTP idle limit, which the forwarder also keeps to. */
   idleTimeoutMs?: number;
+  /** The app's answer limit, which the forwarder also keeps to. */
+  maxAnswerBytes?: number;
 }
 
 export interface HostServer {
@@ -35,6 +37,8 @@ export interface HostServer {
   readonly forwardUrl: string;
   /** A fresh one-time address that opens the app and hands it the secret. */
   launchUrl(): string;
+  /** The neutral page the window opens on. */
+  readonly startUrl: string;
   /** Asks the connected page; null when no page is connected. */
   askToClose(): Promise<boolean> | null;
   close(): Promise<void>;
@@ -62,6 +66,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     env: options.env,
     base: options.env?.baseUrl ? forwardBase(options.env.baseUrl) : null,
     idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
+    maxAnswerBytes: options.maxAnswerBytes,
     log,
     refusals,
     guard: ready,
@@ -129,6 +134,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     guard,
     forwardUrl,
     launchUrl: () => `${origin}${HOST_LAUNCH_PATH}${ready().issueLaunchCode()}`,
+    startUrl: `${origin}${HOST_START_PATH}`,
     askToClose: () => {
       const page = [...sessions].reverse().find((session) => session.isWelcomed);
       return page ? page.askToClose() : null;

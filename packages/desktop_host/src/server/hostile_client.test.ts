@@ -221,9 +221,9 @@ describe('forwarded bodies', () => {
 });
 
 describe('answers passed back', () => {
-  it("never set the host's own cookie", async () => {
+  it('set no cookie at all, the host\'s own or any other', async () => {
     const answer = await rawRequest(host.server.port, '/_forward/cookie', { headers: { cookie } });
-    expect(answer.headers['set-cookie']).toEqual(['theirs=1; Path=/']);
+    expect(answer.headers['set-cookie']).toBeUndefined();
   });
 
   it('from a server that stalls mid-answer are cut after the idle limit, and the server request ends too', async () => {

@@ -32,9 +32,20 @@ export interface HostServices {
   launchUrl(url: string): Promise<boolean>;
   serial: SerialPorts;
   printing: HostPrinting;
-  /** Writes a file the page made into the downloads folder; answers its path. */
-  saveDownload(fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Starts a file the page makes for the downloads folder; it takes its name only when finished. */
+  beginDownload(fileName: string): Promise<DownloadInProgress>;
 }
+
+export interface DownloadInProgress {
+  readonly name: string;
+  append(bytes: Uint8Array): Promise<void>;
+  /** Answers the file's full path. */
+  finish(): Promise<string>;
+  abort(): Promise<void>;
+}
+
+/** Files one page may be saving at once. */
+const MAX_OPEN_DOWNLOADS = 4;
 
 class BadCall extends Error {
   constructor(message: string) {
@@ -44,6 +55,12 @@ class BadCall extends Error {
 }
 
 const HELLO_WITHIN_MS = 10_000;
+
+function id(params: unknown): number {
+  const value = (params as Record<string, unknown> | null)?.id;
+  if (!Number.isSafeInteger(value)) throw new BadCall('"id" must be an integer');
+  return value as number;
+}
 
 function text(params: unknown, key: string): string {
   const value = (params as Record<string, unknown> | null)?.[key];
@@ -77,6 +94,8 @@ export class SocketSession {
   private readonly listeners = new Map<string, PortListener>();
   private readonly handlers: Handlers;
   private readonly helloTimer: NodeJS.Timeout;
+  private readonly downloads = new Map<number, DownloadInProgress>();
+  private nextDownload = 1;
   onGone: () => void = () => {};
 
   constructor(
@@ -115,7 +134,33 @@ export class SocketSession {
         const format = checkPageFormat((p as Record<string, unknown> | null)?.format);
         return printing.printPdf(text(p, 'printerName'), base64ToBytes(text(p, 'pdfBase64')), text(p, 'jobName'), format);
       },
-      'downloads.save': (p) => services.saveDownload(text(p, 'fileName'), base64ToBytes(text(p, 'dataBase64'))),
+      'downloads.begin': async (p) => {
+        const fileName = text(p, 'fileName');
+        if (this.downloads.size >= MAX_OPEN_DOWNLOADS) throw new BadCall(`At most ${MAX_OPEN_DOWNLOADS} files are saved at once`);
+        const download = await this.noteFailure(fileName, services.beginDownload(fileName));
+        const downloadId = this.nextDownload++;
+        this.downloads.set(downloadId, download);
+        return { id: downloadId };
+      },
+      'downloads.append': async (p) => {
+        const download = this.download(p);
+        const bytes = base64ToBytes(text(p, 'dataBase64'));
+        await this.noteFailure(download.name, download.append(bytes), p);
+        return null;
+      },
+      'downloads.finish': async (p) => {
+        const download = this.download(p);
+        const path = await this.noteFailure(download.name, download.finish(), p);
+        this.downloads.delete(id(p));
+        this.log.info(`Saved ${path}`);
+        return path;
+      },
+      'downloads.abort': async (p) => {
+        const download = this.downloads.get(id(p));
+        this.downloads.delete(id(p));
+        await download?.abort();
+        return null;
+      },
     };
     this.helloTimer = setTimeout(() => socket.close(4401, 'no hello'), HELLO_WITHIN_MS);
     socket.on('message', (data, isBinary) => {
@@ -210,6 +255,23 @@ export class SocketSession {
     return listener;
   }
 
+  private download(params: unknown): DownloadInProgress {
+    const download = this.downloads.get(id(params));
+    if (!download) throw new BadCall('No such download');
+    return download;
+  }
+
+  /** A failed save is logged with its cause; the page is told the same. */
+  private async noteFailure<T>(name: string, work: Promise<T>, params?: unknown): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (params !== undefined) this.downloads.delete(id(params));
+      this.log.warn(`${name} could not be saved: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
   private send(message: HostMessage): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(JSON.stringify(message), (error) => {
@@ -219,6 +281,9 @@ export class SocketSession {
 
   private gone(): void {
     clearTimeout(this.helloTimer);
+    // a page that went away mid-file leaves nothing half-written
+    for (const download of this.downloads.values()) void download.abort();
+    this.downloads.clear();
     for (const answer of this.questions.values()) answer(false);
     this.questions.clear();
     for (const [name, listener] of this.listeners) {

@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -69,11 +71,17 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 10 });
   });
 
-  it('opens the app as the host page, the secret gone from the address bar', async () => {
-    const { page } = await openWindow(true);
+  it('opens the app as an app window with the page\'s own title and no secret in its address', async () => {
+    const { host, page } = await openWindow(true);
     expect(await page.textContent('#status')).toBe('connected windows');
-    expect(page.url()).not.toContain('#');
+    expect(page.url()).toBe(`${host.server.origin}/`);
+    // a pop-up of the app window: no bars, and the page is told so
+    expect(await page.evaluate(() => window.locationbar.visible)).toBe(false);
     expect(await page.evaluate(() => document.cookie)).toBe('');
+    // the window manager shows the page's title alone, not the browser's name after it
+    await runOnDisplay(x.display, 'xdotool', ['search', '--sync', '--name', `^${TITLE}$`]);
+    const { stdout } = await promisify(execFile)('wmctrl', ['-l'], { env: { ...process.env, DISPLAY: x.display } });
+    expect(stdout.trim().split('\n').map((line) => line.split(/\s+/).slice(3).join(' '))).toEqual([TITLE]);
   });
 
   it.each(closeAttempts)('as on Windows, a close through %s asks; "لا" keeps the window, "نعم" closes it', async (_how, attempt) => {

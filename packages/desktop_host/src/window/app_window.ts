@@ -6,8 +6,12 @@ import { prepareAppProfile, WindowBoundsFile, windowPlacementArgs, type WindowBo
 export interface AppWindowOptions {
   executablePath: string;
   profileDir: string;
-  /** The one-time address that opens the app. */
-  url: string;
+  /** The host's neutral page, which the window opens on: it carries no secret, since the command line is seen by others. */
+  startUrl: string;
+  /** A fresh one-time launch code, redeemed from inside the neutral page. */
+  launchCode: () => string;
+  /** Where the app is, once the code is redeemed. */
+  appUrl: string;
   /** Ask the app before the window closes, as on Windows. */
   askBeforeClosing: boolean;
   headless?: boolean;
@@ -20,6 +24,33 @@ export interface AppWindowOptions {
 
 // how often the window's place is noted, so that it is known when the window goes
 const BOUNDS_POLL_MS = 1000;
+
+/** Chromium cannot keep its sandbox when it runs as root on Linux; everywhere else it has it. */
+function sandboxPossible(platform: NodeJS.Platform = process.platform, uid: number | undefined = process.getuid?.()): boolean {
+  return !(platform === 'linux' && uid === 0);
+}
+
+/** Runs inside the neutral page: hands the code to the host, which answers with the window's cookie. */
+async function redeemLaunchCode(code: string): Promise<void> {
+  const answer = await fetch('/_launch', { method: 'POST', body: code, credentials: 'same-origin', cache: 'no-store' });
+  if (answer.status !== 204) throw new Error(`The host refused the launch (${answer.status})`);
+}
+
+/**
+ * Runs inside the neutral page: opens the app in a pop-up of the app window.
+ * Chromium gives a pop-up of an app window no bars either, and only a pop-up
+ * tells its page so (locationbar.visible is false).
+ */
+function openAppPopup({ url, features }: { url: string; features: string }): void {
+  // not noopener: Chromium then opens a plain window with bars; the opener, this page, is closed at once
+  window.open(url, '_blank', `popup,${features}`);
+}
+
+/** The pop-up's place: where it was left, else the whole screen (maximised once it is open). */
+function popupFeatures(bounds: WindowBounds | null): string {
+  if (!bounds || bounds.maximized) return 'left=0,top=0,width=1280,height=800';
+  return `left=${Math.round(bounds.left)},top=${Math.round(bounds.top)},width=${Math.round(bounds.width)},height=${Math.round(bounds.height)}`;
+}
 
 /**
  * The app window, driven over the DevTools pipe that only this process holds
@@ -60,15 +91,19 @@ export class AppWindow {
       options.log.warn(`The window's browser profile could not be prepared: ${describeError(error)}`);
     });
     const boundsFile = new WindowBoundsFile(options.boundsFile ?? join(options.profileDir, 'karvo-window.json'));
+    const lastBounds = await boundsFile.read();
+    const sandboxed = sandboxPossible();
+    if (!sandboxed) options.log.warn('The browser runs without its sandbox: as root on Linux it cannot have one. Run Karvo Tools as an ordinary user.');
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless ?? false,
       viewport: null,
+      chromiumSandbox: sandboxed,
       // no infobar, and no extra blank tab beside the app window
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [
-        // the launch address is never on the command line, where other users could read it with ps
-        '--app=about:blank',
+        // an app window (no tabs, no address bar) on the host's neutral page; no code is on the command line, where others could read it
+        `--app=${options.startUrl}`,
         '--autoplay-policy=no-user-gesture-required',
         '--no-first-run',
         '--no-default-browser-check',
@@ -78,19 +113,51 @@ export class AppWindow {
         // the page is Arabic on purpose; nothing is to be offered to translate or save
         '--disable-features=Translate,TranslateUI,PasswordManagerOnboarding',
         '--disable-save-password-bubble',
-        ...windowPlacementArgs(await boundsFile.read()),
+        ...windowPlacementArgs(lastBounds),
       ],
     });
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const window = new AppWindow(context, page, options, boundsFile);
     try {
+      const starter = context.pages()[0] ?? (await context.waitForEvent('page'));
+      if (!starter.url().startsWith(options.startUrl)) await starter.waitForURL((url) => url.href.startsWith(options.startUrl), { waitUntil: 'commit' });
+      await starter.waitForLoadState('domcontentloaded');
+      // redeemed by a request of the page, never a navigation: the browser keeps every address it went to
+      await starter.evaluate(redeemLaunchCode, options.launchCode());
+      const opened = context.waitForEvent('page');
+      await starter.evaluate(openAppPopup, { url: options.appUrl, features: popupFeatures(lastBounds) });
+      const page = await opened;
+      await starter.close();
+      const window = new AppWindow(context, page, options, boundsFile);
+      if (!options.headless && (!lastBounds || lastBounds.maximized)) await window.maximize();
       if (!options.headless) await window.watchBounds();
-      await page.goto(options.url, { waitUntil: 'commit' });
+      return window;
     } catch (error) {
       await context.close().catch(() => {});
       throw error;
     }
-    return window;
+  }
+
+  private async maximize(): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    } catch (error) {
+      this.options.log.warn(`The window could not be maximised: ${describeError(error)}`);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  /** Brings the window before the others, as a second start of the host asks. */
+  async front(): Promise<void> {
+    const cdp = await this.context.newCDPSession(this.page);
+    try {
+      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await this.page.bringToFront();
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   /** Notes the window's place now and then, to open it there next time. */

@@ -30,15 +30,15 @@ describe('the window of the host', { timeout: 60_000 }, () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 10 });
   });
 
-  it('opens the app, with the one-time launch address on no command line', async () => {
+  it('opens the app on the neutral page, with neither the launch code nor the secret on any command line', async () => {
     const page = host.window!.page;
     await page.waitForFunction(() => document.getElementById('status')?.textContent?.startsWith('connected'));
     const browsers = await commandLinesWith(join(folder, 'browser-profile'));
     expect(browsers.length).toBeGreaterThan(0);
+    expect(browsers.some((line) => line.includes(`--app=${host.server.startUrl}`))).toBe(true);
     for (const line of browsers) {
       expect(line).not.toContain('/_launch/');
       expect(line).not.toContain(host.server.guard.secret);
-      expect(line).not.toContain(host.server.origin);
     }
   });
 });

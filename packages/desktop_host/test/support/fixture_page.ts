@@ -6,7 +6,7 @@ import { hostLaunchParameters } from 'mobile_basalt/platform/host_launch';
 const status = document.getElementById('status')!;
 
 async function start(): Promise<void> {
-  const params = hostLaunchParameters(window.location);
+  const params = await hostLaunchParameters(window.location);
   if (!params) {
     status.textContent = 'no host';
     return;

@@ -1,6 +1,7 @@
 /**
  * The desktop host in a process of its own, for tests that kill it and benchmarks
- * that measure it. Arguments: app folder, data folder, server address.
+ * that measure it. Arguments: app folder, data folder, server address, and
+ * optionally the downloads folder.
  * Reports over IPC when it serves, and its memory and open handles when asked.
  */
 import { readdirSync } from 'node:fs';
@@ -24,13 +25,14 @@ export interface HostChildStats {
   handles: number;
 }
 
-const [appDir, dataDir, baseUrl] = process.argv.slice(2);
+const [appDir, dataDir, baseUrl, downloadsDir] = process.argv.slice(2);
 const send = (message: HostChildReady | HostChildStats) => process.send?.(message);
 
 const host = await startHost({
   appDir,
   dataDir,
   baseUrl,
+  downloadsDir,
   systemSerialPorts: false,
   window: false,
   vault: new MemoryVault(),

@@ -1,4 +1,4 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { HostChildReady, HostChildStats } from './host_child.ts';
 
@@ -13,9 +13,20 @@ export interface SpawnedHost {
   stop(): Promise<void>;
 }
 
+export interface SpawnOptions {
+  downloadsDir?: string;
+  /** The most bytes the process may write to one file, as a full disk would stop it. */
+  fileSizeLimit?: number;
+}
+
 /** Starts the host in its own process (see host_child.ts) and waits until it serves. */
-export async function spawnHost(appDir: string, dataDir: string, baseUrl: string): Promise<SpawnedHost> {
-  const proc = fork(child, [appDir, dataDir, baseUrl], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+export async function spawnHost(appDir: string, dataDir: string, baseUrl: string, options: SpawnOptions = {}): Promise<SpawnedHost> {
+  const args = [child, appDir, dataDir, baseUrl, ...(options.downloadsDir ? [options.downloadsDir] : [])];
+  const stdio: ['ignore', 'ignore', 'inherit', 'ipc'] = ['ignore', 'ignore', 'inherit', 'ipc'];
+  const proc =
+    options.fileSizeLimit === undefined
+      ? fork(args[0], args.slice(1), { execArgv: ['--import', 'tsx'], stdio })
+      : spawn('prlimit', [`--fsize=${options.fileSizeLimit}`, process.execPath, '--import', 'tsx', ...args], { stdio });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const ready = await new Promise<HostChildReady>((resolve, reject) => {
     proc.once('exit', (code) => reject(new Error(`the host exited with ${code} before serving`)));

@@ -13,8 +13,8 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** A virtual display with openbox managing its windows, for real app windows in tests. */
-export async function startXDisplay(): Promise<XDisplay> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+export async function startXDisplay(size = '1280x800'): Promise<XDisplay> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     xvfb.stdout!.on('data', (part: Buffer) => {

@@ -57,12 +57,17 @@ export function AppOverlayLayer() {
   );
 }
 
+/** Draws its content inside the app's theme. */
+export function ThemedPage(props: { children: ReactNode }) {
+  return (
+    <Suspense fallback={null}>
+      <Shell.Component>{props.children}</Shell.Component>
+    </Suspense>
+  );
+}
+
 /** Every route but the splash draws inside the app's theme. */
 export function wrapRoute(content: ReactNode, route: Route): ReactNode {
   if (route.name === 'splash') return content;
-  return (
-    <Suspense fallback={null}>
-      <Shell.Component>{content}</Shell.Component>
-    </Suspense>
-  );
+  return <ThemedPage>{content}</ThemedPage>;
 }

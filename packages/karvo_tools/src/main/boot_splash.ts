@@ -1,13 +1,14 @@
 // the SVG-only player the splash screen uses too, so it is fetched once
 import lottie from 'lottie-web/build/player/lottie_light';
-import { bootSplashId } from './boot_splash_element';
+import { bootSplashId, markBootSplashStarted } from './boot_splash_element';
 const splashAsset = './assets/animation/splash.json';
 
 /**
- * The splash's first frame, drawn by the first small download while the rest
- * of the app is still arriving: the window is never blank. The splash screen
- * takes over at the same place and removes it (`hideBootSplash` of boot_splash_element). Settles
- * once the frame is on screen, or at once when it cannot be drawn.
+ * The opening animation, started by the first small download while the rest of
+ * the app is still arriving: the window is never blank and the animation runs
+ * from its first paint. The splash screen takes over at the frame reached
+ * (`bootSplashElapsedMs`) and removes it (`hideBootSplash`). Settles once the
+ * first frame is on screen, or at once when it cannot be drawn.
  */
 export function showBootSplash(): Promise<void> {
   const host = document.getElementById(bootSplashId);
@@ -21,8 +22,22 @@ export function showBootSplash(): Promise<void> {
       frame.style.height = `${data.h}px`;
       const item = lottie.loadAnimation({ container: frame, renderer: 'svg', loop: false, autoplay: false, animationData: data });
       item.goToAndStop(0, true);
-      // settles once the frame is on screen
-      return new Promise<void>((painted) => requestAnimationFrame(() => painted()));
+      const last = Math.max(0, item.totalFrames - 1);
+      const durationMs = (item.totalFrames / item.frameRate) * 1000;
+      // settles once the frame is on screen; the animation's clock starts there
+      return new Promise<void>((painted) =>
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          markBootSplashStarted(start);
+          painted();
+          const step = () => {
+            if (!host.isConnected) return item.destroy();
+            item.goToAndStop(Math.min(1, (performance.now() - start) / durationMs) * last, true);
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      );
     })
     // the splash screen shows the animation, or goes on without it, either way
     .catch(() => undefined);

@@ -11,8 +11,8 @@ declare const __KARVO_PACKAGE_INFO__: PackageInfo;
 
 /** The host the page runs in decides what the machine offers. */
 export async function choosePlatform(): Promise<Platform> {
-  // the desktop host opens the page with its secret and socket in the fragment
-  const host = hostLaunchParameters(window.location);
+  // inside the desktop host the page asks it for its secret with the window's cookie
+  const host = await hostLaunchParameters(window.location);
   if (host) return connectHostPlatform(host);
   if (insideCapacitorShell()) {
     // loaded only on phones, so the desktop and browser bundles carry no plugins

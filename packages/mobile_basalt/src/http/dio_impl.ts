@@ -12,9 +12,19 @@ export const maxRedirects = 5;
 /** How long a request may go without a byte from the server before it ends as a time-out. */
 export const defaultIdleTimeoutMs = 30_000;
 
+/** The largest answer body taken; a server that sends more (or an endless body) ends the request. */
+export const defaultMaxAnswerBytes = 16 * 1024 * 1024;
+
 export interface DioOptions {
   /** No limit on a request's whole time, only on silence; `defaultIdleTimeoutMs` when not given. */
   idleTimeoutMs?: number;
+  /** `defaultMaxAnswerBytes` when not given. */
+  maxAnswerBytes?: number;
+}
+
+function checkedLimit(value: number, what: string): number {
+  if (!(value > 0) || !Number.isFinite(value)) throw new RangeError(`The ${what} must be a positive number, not ${value}`);
+  return value;
 }
 
 interface OutgoingRequest extends RequestOptions {
@@ -40,12 +50,12 @@ export class DioImpl extends DioHelper {
   ) {
     super();
     this.interceptor = new AppInterceptors(onRequestCallback, onErrorCallback);
-    const idle = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-    if (!(idle > 0) || !Number.isFinite(idle)) throw new RangeError(`The idle limit must be a positive number of milliseconds, not ${idle}`);
-    this.idleTimeoutMs = idle;
+    this.idleTimeoutMs = checkedLimit(options.idleTimeoutMs ?? defaultIdleTimeoutMs, 'idle limit in milliseconds');
+    this.maxAnswerBytes = checkedLimit(options.maxAnswerBytes ?? defaultMaxAnswerBytes, 'answer limit in bytes');
   }
 
   readonly idleTimeoutMs: number;
+  readonly maxAnswerBytes: number;
 
   get(path: string, queryParams?: FormMap): Promise<DioResponse> {
     return this.request('GET', path, undefined, queryParams);
@@ -65,7 +75,7 @@ export class DioImpl extends DioHelper {
         headers: new Headers(this.defaultHeaders),
         body: data ? buildMultipart(data) : null,
       });
-      const response = await send(request, this.idleTimeoutMs);
+      const response = await send(request, this.idleTimeoutMs, this.maxAnswerBytes);
       if (response.statusCode >= 200 && response.statusCode <= 299) return await this.interceptor.onResponse(response);
       failure = RequestFailure.fromResponse(response);
     } catch (error) {
@@ -98,10 +108,10 @@ class IdleWatch {
   }
 }
 
-async function send(request: OutgoingRequest, idleMs: number): Promise<DioResponse> {
+async function send(request: OutgoingRequest, idleMs: number, maxBytes: number): Promise<DioResponse> {
   const watch = new IdleWatch(idleMs);
   try {
-    return await sendWatched(request, watch);
+    return await sendWatched(request, watch, maxBytes);
   } catch (error) {
     if (watch.expired) throw RequestFailure.timeout(idleMs);
     throw error;
@@ -110,8 +120,13 @@ async function send(request: OutgoingRequest, idleMs: number): Promise<DioRespon
   }
 }
 
-async function readAll(response: Response, watch: IdleWatch): Promise<Uint8Array> {
+async function readAll(response: Response, watch: IdleWatch, maxBytes: number): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
+  const declared = Number(response.headers.get('Content-Length') ?? 0);
+  if (declared > maxBytes) {
+    void response.body.cancel();
+    throw RequestFailure.tooLarge(maxBytes);
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -119,8 +134,12 @@ async function readAll(response: Response, watch: IdleWatch): Promise<Uint8Array
     const { done, value } = await reader.read();
     if (done) break;
     watch.poke();
-    chunks.push(value);
     length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel();
+      throw RequestFailure.tooLarge(maxBytes);
+    }
+    chunks.push(value);
   }
   const bytes = new Uint8Array(length);
   let at = 0;
@@ -131,7 +150,7 @@ async function readAll(response: Response, watch: IdleWatch): Promise<Uint8Array
   return bytes;
 }
 
-async function sendWatched(request: OutgoingRequest, watch: IdleWatch): Promise<DioResponse> {
+async function sendWatched(request: OutgoingRequest, watch: IdleWatch, maxBytes: number): Promise<DioResponse> {
   const headers = new Headers(request.headers);
   if (request.body) headers.set('Content-Type', request.body.contentType);
   let method: string = request.method;
@@ -147,7 +166,7 @@ async function sendWatched(request: OutgoingRequest, watch: IdleWatch): Promise<
     watch.poke();
     const location = response.headers.get('Location');
     if (!isRedirect(response.status) || location === null) {
-      const bytes = await readAll(response, watch);
+      const bytes = await readAll(response, watch, maxBytes);
       return { statusCode: response.status, headers: response.headers, data: decodeBody(bytes, response.headers.get('Content-Type')) };
     }
     void response.body?.cancel();

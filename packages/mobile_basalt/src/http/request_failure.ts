@@ -3,8 +3,9 @@ import type { DioResponse } from './dio_helper';
 /**
  * `response`: the server answered outside 200-299. `other`: no usable answer.
  * `timeout`: nothing came from the server for the client's idle limit.
+ * `tooLarge`: the answer was larger than the client takes.
  */
-export type RequestFailureKind = 'response' | 'other' | 'timeout';
+export type RequestFailureKind = 'response' | 'other' | 'timeout' | 'tooLarge';
 
 /** What a failed request delivers, to the error hook first and then to the caller. */
 export class RequestFailure extends Error {
@@ -28,6 +29,12 @@ export class RequestFailure extends Error {
   /** The server went silent for `idleMs`; `error` is a text fit to be shown. */
   static timeout(idleMs: number): RequestFailure {
     return new RequestFailure('timeout', `لم يصل أي رد من الخادم خلال ${Math.round(idleMs / 1000)} ثانية، أعد المحاولة`, undefined);
+  }
+
+  /** The answer went past `maxBytes`; `error` is a text fit to be shown. */
+  static tooLarge(maxBytes: number): RequestFailure {
+    const mib = Math.round((maxBytes / 1024 / 1024) * 10) / 10;
+    return new RequestFailure('tooLarge', `رد الخادم أكبر من الحد المسموح (${mib} ميغابايت)، فلم يُقرأ`, undefined);
   }
 
   /** Text form of `error`; the empty text when there is none. */

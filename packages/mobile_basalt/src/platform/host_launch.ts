@@ -1,4 +1,4 @@
-import { HOST_FRAGMENT_SECRET, HOST_FRAGMENT_SOCKET } from './host_protocol';
+import { HOST_PARAMETERS_PATH, HOST_SOCKET_PATH } from './host_protocol';
 
 export interface HostLaunchParameters {
   secret: string;
@@ -6,18 +6,22 @@ export interface HostLaunchParameters {
 }
 
 /**
- * The host opens the page with its secret and socket address in the fragment.
- * Read once, then removed from the address bar so it is not left on screen or in
- * the history; a reload brings it back through the host's own redirect.
+ * Inside the desktop host the page asks the host for its secret with the
+ * window's cookie; no address ever carries it, since the browser keeps every
+ * address it visits (history, sessions, favicons). Null anywhere else.
  */
-export function hostLaunchParameters(location: Location, history: History | null = globalThis.history ?? null): HostLaunchParameters | null {
-  const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
-  const secret = fragment.get(HOST_FRAGMENT_SECRET);
-  const socketUrl = fragment.get(HOST_FRAGMENT_SOCKET);
-  if (!secret || !socketUrl) return null;
-  const socket = new URL(socketUrl, location.href);
+export async function hostLaunchParameters(location: Pick<Location, 'protocol' | 'hostname' | 'host' | 'origin'>, fetchFn: typeof fetch = globalThis.fetch): Promise<HostLaunchParameters | null> {
+  // the host serves on loopback only, so nowhere else is there one to ask
+  if (location.protocol !== 'http:' || location.hostname !== '127.0.0.1') return null;
+  let answer: Response;
+  try {
+    answer = await fetchFn(`${location.origin}${HOST_PARAMETERS_PATH}`, { credentials: 'same-origin', cache: 'no-store' });
+  } catch {
+    return null;
+  }
+  if (answer.status !== 200) return null;
+  const body = (await answer.json().catch(() => null)) as { secret?: unknown } | null;
+  if (typeof body?.secret !== 'string' || body.secret === '') return null;
   // the secret is only ever handed to the page's own origin
-  if (socket.protocol !== 'ws:' || socket.host !== location.host) return null;
-  history?.replaceState(history.state, '', location.pathname.replace(/index\.html$/, '') + location.search);
-  return { secret, socketUrl: socket.href };
+  return { secret: body.secret, socketUrl: `ws://${location.host}${HOST_SOCKET_PATH}` };
 }

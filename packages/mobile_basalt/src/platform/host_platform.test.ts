@@ -6,28 +6,31 @@ import type { ClientMessage, HostMessage } from './host_protocol';
 
 function locationOf(href: string): Location {
   const url = new URL(href);
-  return { href: url.href, hash: url.hash, host: url.host, pathname: url.pathname, search: url.search } as Location;
+  return { protocol: url.protocol, hostname: url.hostname, host: url.host, origin: url.origin } as Location;
 }
 
-describe('finding out that the page runs inside the host', () => {
-  const socket = encodeURIComponent('ws://127.0.0.1:4100/_host/socket');
+const answering = (status: number, body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { status }));
 
-  it('reads the secret and socket once and takes them out of the address bar', () => {
-    const history = { state: null, replaceState: vi.fn() } as unknown as History;
-    const params = hostLaunchParameters(locationOf(`http://127.0.0.1:4100/index.html#karvo-host=s3cret&socket=${socket}`), history);
+describe('finding out that the page runs inside the host', () => {
+  it('asks the host for the secret with the cookie, so no address carries it', async () => {
+    const fetchFn = answering(200, { secret: 's3cret' });
+    const params = await hostLaunchParameters(locationOf('http://127.0.0.1:4100/'), fetchFn as unknown as typeof fetch);
     expect(params).toEqual({ secret: 's3cret', socketUrl: 'ws://127.0.0.1:4100/_host/socket' });
-    expect(history.replaceState).toHaveBeenCalledWith(null, '', '/');
+    expect(fetchFn).toHaveBeenCalledWith('http://127.0.0.1:4100/_host/launch', { credentials: 'same-origin', cache: 'no-store' });
   });
 
   it.each([
-    ['a plain page', 'http://127.0.0.1:4100/index.html'],
-    ['no socket', 'http://127.0.0.1:4100/index.html#karvo-host=s3cret'],
-    ['a socket on another host', `http://127.0.0.1:4100/#karvo-host=s3cret&socket=${encodeURIComponent('ws://evil.example:4100/_host/socket')}`],
-    ['a socket on another port', `http://127.0.0.1:4100/#karvo-host=s3cret&socket=${encodeURIComponent('ws://127.0.0.1:4101/_host/socket')}`],
-  ])('answers null for %s and leaves the address alone', (_what, href) => {
-    const history = { state: null, replaceState: vi.fn() } as unknown as History;
-    expect(hostLaunchParameters(locationOf(href), history)).toBeNull();
-    expect(history.replaceState).not.toHaveBeenCalled();
+    ['a plain static server on loopback', 'http://127.0.0.1:4100/', answering(404, 'Not found')],
+    ['a host that refuses (no cookie)', 'http://127.0.0.1:4100/', answering(403, 'Forbidden')],
+    ['an answer without a secret', 'http://127.0.0.1:4100/', answering(200, { nothing: 1 })],
+  ])('answers null for %s', async (_what, href, fetchFn) => {
+    expect(await hostLaunchParameters(locationOf(href), fetchFn as unknown as typeof fetch)).toBeNull();
+  });
+
+  it.each(['https://karvo.example/', 'http://localhost:4100/', 'capacitor://localhost/'])('does not even ask on %s', async (href) => {
+    const fetchFn = answering(200, { secret: 's3cret' });
+    expect(await hostLaunchParameters(locationOf(href), fetchFn as unknown as typeof fetch)).toBeNull();
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 });
 

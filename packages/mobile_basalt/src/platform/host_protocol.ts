@@ -20,9 +20,10 @@ export const HOST_LAUNCH_PATH = '/_launch/';
  */
 export const HOST_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
-/** Fragment keys of the page address the host opens. */
-export const HOST_FRAGMENT_SECRET = 'karvo-host';
-export const HOST_FRAGMENT_SOCKET = 'socket';
+/** Where the page, with the window's cookie, asks for the host's secret. */
+export const HOST_PARAMETERS_PATH = '/_host/launch';
+/** The neutral page the window opens on; it carries no secret. */
+export const HOST_START_PATH = '/_host/start';
 
 /** Every call the page may make, with its parameters and its answer. */
 export interface HostCalls {
@@ -41,8 +42,15 @@ export interface HostCalls {
   'printing.list': { params: Record<string, never>; result: PrinterList };
   /** Printed, or why not: the host follows the job to its end and cancels one that did not print. */
   'printing.print': { params: { printerName: string; pdfBase64: string; jobName: string; format: PrintPageFormat }; result: PrintResult };
-  /** Writes a file into the user's downloads folder; answers its full path. */
-  'downloads.save': { params: { fileName: string; dataBase64: string }; result: string };
+  /**
+   * A file for the user's downloads folder, in parts so that one of any size fits the
+   * socket's messages: begun, appended to in order, then finished (answering its full
+   * path) or aborted. Nothing appears under its name before it is finished.
+   */
+  'downloads.begin': { params: { fileName: string }; result: { id: number } };
+  'downloads.append': { params: { id: number; dataBase64: string }; result: null };
+  'downloads.finish': { params: { id: number }; result: string };
+  'downloads.abort': { params: { id: number }; result: null };
 }
 
 export type HostMethod = keyof HostCalls;

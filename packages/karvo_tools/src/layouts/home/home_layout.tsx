@@ -11,7 +11,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { useWillPop } from 'mobile_basalt/navigator/navigator';
 import { useBuildContext } from 'mobile_basalt/state/build_context';
@@ -19,6 +19,7 @@ import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/stat
 import { LogoutDialog } from 'mobile_basalt/ui/core/dialogs/logout_dialog';
 import { NeedUpdateDialog } from 'mobile_basalt/ui/core/dialogs/need_update_dialog';
 import { refocusScanField } from 'mobile_basalt/ui/core/inputs/scan_focus';
+import { useCloseOnScan } from 'mobile_basalt/ui/core/inputs/scan_overlays';
 import { appAssets } from '../../shared/assets/app_assets';
 import { SharedCubit } from '../../shared/cubit/shared_cubit';
 import { di } from '../../shared/di/di';
@@ -58,6 +59,13 @@ export function HomeLayout() {
     setDrawerOpen(true);
   };
   const started = useRef(false);
+  // a scan while the drawer is open is meant for the screen under it
+  const drawer = useRef<HTMLDivElement | null>(null);
+  const closeForScan = useCallback(() => {
+    setCloseAtOnce(true);
+    setDrawerOpen(false);
+  }, []);
+  useCloseOnScan(drawer, drawerOpen, closeForScan);
 
   useEffect(() => {
     if (started.current) return;
@@ -132,6 +140,7 @@ export function HomeLayout() {
         </Suspense>
       </Box>
       <Drawer
+        ref={drawer}
         anchor="left"
         open={drawerOpen}
         // inside the page, so that dialogs opened from the drawer lie above it

@@ -19,6 +19,8 @@ describe('openStorePage on a PC', () => {
     ['no UPDATE_URL says where to get the update', undefined, [], askForUpdateText],
     ['a plain http address is not opened', 'http://updates.example.com/karvo', [], askForUpdateText],
     ['a text that is no address is not opened', 'updates', [], askForUpdateText],
+    ['an address with a user and password is not opened', 'https://user:pw@updates.example.com/', [], askForUpdateText],
+    ['an address that shows one host before an "@" and opens another is not opened', 'https://updates.example.com@evil.example/', [], askForUpdateText],
   ])('%s', async (_name, setting, launched, answer) => {
     platform.os = 'windows';
     expect(await openStorePage(setting)).toBe(answer);

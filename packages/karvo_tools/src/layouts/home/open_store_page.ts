@@ -2,11 +2,17 @@ import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { appleAppStorePage, googlePlayPage } from '../../shared/constants/store_links';
 import { askForUpdateText } from './home_texts';
 
-/** Only a secure address may be opened from the update prompt. */
+/**
+ * Only a secure address may be opened from the update prompt, and none with user info:
+ * "https://trusted.example@evil.example/" reads as one host and opens another.
+ */
 function secureUpdateUrl(setting: string | undefined): string | null {
   if (!setting) return null;
   try {
-    const url = new URL(setting.trim());
+    const text = setting.trim();
+    const url = new URL(text);
+    const authority = text.slice(text.indexOf('//') + 2).split(/[/?#\\]/)[0];
+    if (url.username || url.password || authority.includes('@')) return null;
     return url.protocol === 'https:' ? url.href : null;
   } catch {
     return null;
@@ -32,7 +38,7 @@ export async function openStorePage(updateUrl?: string): Promise<string | undefi
       return undefined;
     }
     const url = secureUpdateUrl(updateUrl);
-    if (updateUrl && !url) platform.log(`UPDATE_URL is not an https address and is not opened: ${updateUrl}`);
+    if (updateUrl && !url) platform.log(`UPDATE_URL is not a plain https address (no user info) and is not opened: ${updateUrl}`);
     if (!url) return askForUpdateText;
     await platform.launchUrl(url);
     return undefined;

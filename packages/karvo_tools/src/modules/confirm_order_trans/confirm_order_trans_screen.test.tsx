@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
 import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
@@ -94,6 +94,24 @@ describe('ConfirmOrderTransScreen', () => {
     expect(screen.getByText('اختيار الفرع مطلوب')).toBeInTheDocument();
     expect(screen.getByText('من فضلك ادخل بار كود الطرد')).toBeInTheDocument();
     expect(s.transfers()).toEqual([]);
+  });
+
+  it('a parcel scanned before the branch was chosen, scanned again after, goes out alone', async () => {
+    // a scanner's keys all at one instant (event times come from the clock), however busy the machine
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+    vi.useRealTimers();
+  });
+    const s = await setupWithBranches();
+    await s.user.click(s.parcel());
+    // keys at scanner speed (user-event types without pauses), ended by Enter
+    await s.user.keyboard('KRV1000039{Enter}');
+    expect(screen.getByText('اختيار الفرع مطلوب')).toBeInTheDocument();
+    expect(s.parcel()).toHaveValue('KRV1000039');
+    await s.pickBranch('فرع 2');
+    await s.user.click(s.parcel());
+    await s.user.keyboard('KRV1000039{Enter}');
+    expect(s.transfers()).toEqual([[2, 'KRV1000039']]);
   });
 
   it.each([

@@ -73,6 +73,8 @@ function ConfirmOrderTransScreenState() {
     const branchOk = validateBranch(cubit.selectedBranch, ownBranchId) === null;
     if (!branchOk) {
       answers.field.validate();
+      // the code waits in the field for the branch; scanned again, it replaces itself
+      answers.field.refusedInPlace();
       return;
     }
     answers.send((code) => {

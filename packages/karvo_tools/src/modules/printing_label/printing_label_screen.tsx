@@ -69,6 +69,7 @@ function PrintingScreenState() {
   useHolderListener(cubit, (_context, s) => {
     if (s instanceof ErrorLabelDetailsState) {
       if (s.message === null) {
+        field.refusedInPlace();
         field.focus();
         return;
       }
@@ -78,8 +79,9 @@ function PrintingScreenState() {
       Toasts.success(printedText);
       field.answered();
     } else if (s instanceof LabelNotPrintedState) {
-      // the code stays for another try
+      // the code stays for another try, and a new scan replaces it
       deviceFailureToast(s.message);
+      field.refusedInPlace();
       field.focus();
     }
   });

@@ -1,7 +1,11 @@
 import Papa from 'papaparse';
 import { operationLabels, outcomeLabels, type ShiftEntry } from '../../shared/shift_record/shift_entry';
 
-export const csvHeader = ['الوقت', 'وقت الرد', 'زمن الرد (مللي ثانية)', 'العملية', 'كود الطرد', 'النتيجة', 'النص', 'الفرع', 'الوزن', 'العميل'];
+export const csvHeader = [
+  'الوقت', 'وقت الرد', 'زمن الرد (مللي ثانية)', 'العملية', 'كود الطرد', 'النتيجة', 'النص', 'الفرع', 'الوزن', 'العميل', 'الموظف',
+  // "نعم" on an attempt a later one of the same parcel settled: filtering it out leaves each parcel's last outcome
+  'حسمته محاولة لاحقة',
+];
 
 /** Local date and time with the zone's offset, as spreadsheets read it. */
 function localDateTime(time: number): string {
@@ -14,7 +18,7 @@ function localDateTime(time: number): string {
 }
 
 /** One row per entry, in the list's order. */
-function csvRow(e: ShiftEntry): string[] {
+function csvRow(e: ShiftEntry, settled: ReadonlySet<number>): string[] {
   return [
     localDateTime(e.sentAt),
     localDateTime(e.answeredAt),
@@ -26,6 +30,8 @@ function csvRow(e: ShiftEntry): string[] {
     e.branchName ?? (e.branchId != null ? String(e.branchId) : ''),
     e.weight != null ? String(e.weight) : '',
     e.clientName ?? (e.clientId != null ? String(e.clientId) : ''),
+    e.employeeId,
+    settled.has(e.id) ? 'نعم' : '',
   ];
 }
 
@@ -36,12 +42,14 @@ const formulaStart = /^[=+\-@\t\r](?!\d+(\.\d+)?$)/;
  * UTF-8 with a byte order mark, so that spreadsheet programs read the Arabic. A scanned code or
  * a server text that starts like a formula gets a leading apostrophe so it never runs as one.
  */
-export function shiftCsv(entries: readonly ShiftEntry[]): Uint8Array {
-  const text = Papa.unparse({ fields: csvHeader, data: entries.map(csvRow) }, { newline: '\r\n', escapeFormulae: formulaStart });
+export function shiftCsv(entries: readonly ShiftEntry[], settled: ReadonlySet<number>): Uint8Array {
+  const text = Papa.unparse({ fields: csvHeader, data: entries.map((e) => csvRow(e, settled)) }, { newline: '\r\n', escapeFormulae: formulaStart });
   return new TextEncoder().encode('\uFEFF' + text);
 }
 
-export function csvFileName(now: number): string {
+/** Names the employee, so that the exports of several employees can be told apart. */
+export function csvFileName(now: number, employeeId: string): string {
   const stamp = localDateTime(now).slice(0, 19).replace(/[: ]/g, '-');
-  return `shift-record-${stamp}.csv`;
+  const employee = employeeId.replace(/[^\p{L}\p{N}@._-]+/gu, '_');
+  return `shift-record-${employee}-${stamp}.csv`;
 }

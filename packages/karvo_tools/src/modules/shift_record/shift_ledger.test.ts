@@ -4,11 +4,11 @@ import { ApiResult } from 'mobile_basalt/http/api_result';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GenericModel } from '../../model/generic_model';
 import { FakeRepository } from '../../../test/support/fake_repository';
-import { csvHeader, shiftCsv } from './shift_csv';
+import { csvFileName, csvHeader, shiftCsv } from './shift_csv';
 import type { ShiftDraft } from '../../shared/shift_record/shift_entry';
 import { filterEntries, localDay, noShiftFilter } from './shift_filter';
 import { ShiftLedger } from './shift_ledger';
-import { parcelRefusal, shiftResultOf } from '../../shared/shift_record/shift_recorder';
+import { parcelMessage, parcelRefusal, shiftResultOf } from '../../shared/shift_record/shift_recorder';
 import { ShiftRetry } from './shift_retry';
 
 const day = 24 * 60 * 60 * 1000;
@@ -82,13 +82,14 @@ describe('ShiftLedger', () => {
 describe('outcomes', () => {
   it.each([
     ['a reply taken', ApiResult.success(new GenericModel(true)), { outcome: 'accepted', text: null }],
+    ['a reply taken with the server\'s text', ApiResult.success(new GenericModel(true, null, 'تم تحويل الطرد KRV1 إلى فرع المعادي')), { outcome: 'accepted', text: 'تم تحويل الطرد KRV1 إلى فرع المعادي' }],
     ['a reply without success', ApiResult.success(new GenericModel(null)), { outcome: 'accepted', text: null }],
     ['a refusal with its text', ApiResult.success(new GenericModel(false, 'مرفوض')), { outcome: 'refused', text: 'مرفوض' }],
     ['a refusal without text', ApiResult.success(new GenericModel(false)), { outcome: 'refused', text: 'حدث خطأ أثناء تأكيد الطلب' }],
     ['an answered failure', ApiResult.failure('Http status error [500]'), { outcome: 'failed', text: 'Http status error [500]' }],
     ['no answer', ApiResult.failure('تحقق', true), { outcome: 'unanswered', text: 'تحقق' }],
   ])('%s', (_name, result, expected) => {
-    expect(shiftResultOf(result, parcelRefusal)).toEqual(expected);
+    expect(shiftResultOf(result, parcelRefusal, parcelMessage)).toEqual(expected);
   });
 });
 
@@ -123,13 +124,20 @@ describe('filters and export', () => {
   });
 
   it('writes UTF-8 with a byte order mark that a CSV parser reads back, Arabic and quotes intact, formulas defused', () => {
-    const bytes = shiftCsv(entries);
+    const bytes = shiftCsv(entries, new Set([1]));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = Papa.parse<string[]>(new TextDecoder().decode(bytes.subarray(3)), { skipEmptyLines: true }).data;
     expect(rows[0]).toEqual(csvHeader);
-    expect(rows.slice(1).map((r) => [r[4], r[5], r[6]])).toEqual([
-      ['KRV-0123', 'مقبول', ''],
-      ["'=HYPERLINK(\"x\")", 'مرفوض', 'نص, مع "فاصلة"'],
+    expect(rows.slice(1).map((r) => [r[4], r[5], r[6], r[10], r[11]])).toEqual([
+      ['KRV-0123', 'مقبول', '', 'a', ''],
+      ["'=HYPERLINK(\"x\")", 'مرفوض', 'نص, مع "فاصلة"', 'a', 'نعم'],
     ]);
+  });
+
+  it.each([
+    ['demo@karvo.test', /^shift-record-demo@karvo\.test-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.csv$/],
+    ['user:منى السيد:7', /^shift-record-user_منى_السيد_7-\d{4}-/],
+  ])('names the file after the employee %j', (employee, name) => {
+    expect(csvFileName(now, employee)).toMatch(name);
   });
 });

@@ -4,6 +4,9 @@ import type { ShiftDraft, ShiftEntry } from '../../shared/shift_record/shift_ent
 import type { ShiftRecorder } from '../../shared/shift_record/shift_recorder';
 
 const shiftRecordDatabase = 'karvo_shift_record';
+
+/** Shown once when the device has no room for more of the record. */
+export const shiftRecordFullText = 'سجل الوردية ممتلئ على هذا الجهاز: العمليات الجديدة لا تُحفظ فيه';
 /** Entries older than this are removed at start. */
 const keepDays = 30;
 const dayMs = 24 * 60 * 60 * 1000;
@@ -22,8 +25,10 @@ class ShiftDatabase extends Dexie {
 export type LedgerListener = (added: readonly ShiftEntry[]) => void;
 
 export interface LedgerOptions {
-  /** The signed-in employee at the moment of recording. */
-  employee: () => string | null;
+  /** The employee who was signed in when the request was sent, whenever its answer comes. */
+  employee: (sentAt: number) => string | null;
+  /** Told once a run when the device refuses to store more (IndexedDB's quota). */
+  onFull?: () => void;
   log: (line: string, detail?: unknown) => void;
   name?: string;
   /** jsdom and Node have no IndexedDB of their own. */
@@ -40,13 +45,14 @@ export class ShiftLedger implements ShiftRecorder {
   private queue: StoredEntry[] = [];
   private flushing: Promise<void> | null = null;
   private readonly stored = new Emitter<readonly ShiftEntry[]>();
+  private toldFull = false;
 
   constructor(private readonly options: LedgerOptions) {
     this.db = new ShiftDatabase(options.name ?? shiftRecordDatabase, options.indexedDB);
   }
 
   record(draft: ShiftDraft): void {
-    const employeeId = this.options.employee();
+    const employeeId = this.options.employee(draft.sentAt);
     if (employeeId === null) return;
     // only what was shown is kept: no token, no reply body
     this.queue.push({ ...draft, employeeId });
@@ -114,9 +120,21 @@ export class ShiftLedger implements ShiftRecorder {
       this.stored.emit(added);
     } catch (error) {
       this.options.log(`${batch.length} shift record entries could not be stored`, error);
+      // the employee hears of a full record once; the operations go on regardless
+      if (isQuotaError(error) && !this.toldFull) {
+        this.toldFull = true;
+        this.options.onFull?.();
+      }
     } finally {
       // entries recorded during the write go in the next batch
       this.flushing = this.queue.length > 0 ? this.flush() : null;
     }
   }
+}
+
+function isQuotaError(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = (e as { inner?: unknown }).inner ?? e.cause) {
+    if (e.name === 'QuotaExceededError') return true;
+  }
+  return false;
 }

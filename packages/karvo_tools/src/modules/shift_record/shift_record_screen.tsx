@@ -4,15 +4,18 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { useStrayScan } from 'mobile_basalt/ui/core/inputs/stray_scan';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
+import { AudioScanner } from '../../shared/components/audio_scanner';
 import { di } from '../../shared/di/di';
 import { operationLabels, outcomeLabels, shiftOperations, shiftOutcomes } from '../../shared/shift_record/shift_entry';
 import { ShiftRecordCubit } from './cubit/shift_record_cubit';
 import { ExportedState, ExportFailedState } from './cubit/shift_record_states';
+import { ShiftDayField } from './shift_day_field';
 import { outcomeColors, ShiftRecordChart } from './shift_record_chart';
 import { ShiftRecordList } from './shift_record_list';
 
@@ -58,6 +61,12 @@ export function ShiftRecordScreen() {
 function ShiftRecordScreenState() {
   const cubit = useHolder(ShiftRecordCubit);
   useHolderState(cubit);
+  const [audio] = useState(() => new AudioScanner());
+  // this screen sends no parcel: a scan here is answered, not lost (the code search box still takes one)
+  useStrayScan((code) => {
+    void audio.playBarcodeWrong();
+    Toasts.error(`اختر عملية من القائمة أولاً، ثم امسح الطرد ${code} من جديد`);
+  });
 
   useEffect(() => {
     void cubit.load();
@@ -67,7 +76,7 @@ function ShiftRecordScreenState() {
     if (state instanceof ExportedState) {
       Toasts.success(state.location ? `تم حفظ الملف في ${state.location}` : 'تم تنزيل الملف');
     } else if (state instanceof ExportFailedState) {
-      Toasts.error('تعذر حفظ الملف');
+      Toasts.error(`تعذر حفظ الملف: ${state.message}`);
     }
   });
 
@@ -121,14 +130,7 @@ function ShiftRecordScreenState() {
           labels={outcomeLabels}
           onChange={(outcome) => cubit.setFilter({ outcome })}
         />
-        <TextField
-          size="small"
-          type="date"
-          label="التاريخ"
-          value={filter.day ?? ''}
-          onChange={(e) => cubit.setFilter({ day: e.target.value === '' ? null : e.target.value })}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'filter-day' } }}
-        />
+        <ShiftDayField day={filter.day} onChange={(day) => cubit.setFilter({ day })} />
         <TextField
           size="small"
           label="بحث بالكود"

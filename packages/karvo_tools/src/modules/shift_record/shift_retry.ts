@@ -2,7 +2,7 @@ import type { ApiResult } from 'mobile_basalt/http/api_result';
 import type { GenericModel } from '../../model/generic_model';
 import type { Repository } from '../../shared/network/repository';
 import type { ShiftEntry } from '../../shared/shift_record/shift_entry';
-import { parcelRefusal, shiftResultOf, type ShiftRecorder, type ShiftResult } from '../../shared/shift_record/shift_recorder';
+import { parcelMessage, parcelRefusal, shiftResultOf, type ShiftRecorder, type ShiftResult } from '../../shared/shift_record/shift_recorder';
 
 /** Label printing needs the printer and the label again, so only its own screen can repeat it. */
 export function canRetry(entry: ShiftEntry): boolean {
@@ -23,7 +23,7 @@ export class ShiftRetry {
   async retry(entry: ShiftEntry): Promise<ShiftResult> {
     if (!canRetry(entry)) throw new Error(`Entry ${entry.id} cannot be retried`);
     const sentAt = this.now();
-    const result = shiftResultOf(await this.send(entry), parcelRefusal);
+    const result = shiftResultOf(await this.send(entry), parcelRefusal, parcelMessage);
     this.recorder.record({
       operation: entry.operation,
       code: entry.code,

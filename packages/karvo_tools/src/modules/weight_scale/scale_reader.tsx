@@ -16,11 +16,18 @@ const besideFigurePx = 14 * 2 + 24 * 2 + 56 + 24;
 /**
  * The figure's size: a fifth of the window's width, made smaller when its
  * characters (and the unit at half its size) would not fit beside the button.
- * Digits are tabular, so a character is about 0.6 of the size.
+ * Digits are tabular, so a character is about 0.6 of the size. On a wide window
+ * the figure has half of the width beside the button (the button stands in the middle).
  */
-function figureFontSize(text: string): string {
-  const widthInSizes = 0.6 * text.length + 0.95;
+function figureFontSize(text: string, halves: 1 | 2 = 1): string {
+  const widthInSizes = (0.6 * text.length + 0.95) * halves;
   return `min(20vw, calc((100vw - ${besideFigurePx}px) / ${widthInSizes.toFixed(2)}))`;
+}
+
+/** Both sizes of the figure (or of the unit at `scale` of it), by the window's width. */
+function figureFontSizes(text: string, scale = 1) {
+  const of = (size: string) => (scale === 1 ? size : `calc(${size} * ${scale})`);
+  return { xs: of(figureFontSize(text, 1)), sm: of(figureFontSize(text, 2)) };
 }
 
 /** The scale's reading in large figures, with the button that starts it. */
@@ -45,15 +52,39 @@ export function ScaleReader() {
   const figure = showsWeight ? weightText(weight) : null;
   const prompt = cubit.disconnected && !portOpen ? scaleNotConnectedText : pressToStartText;
 
+  const start = () => void cubit.startReading();
+  const prompting = !portOpen;
+
   return (
-    // the button has a column of its own, so it keeps its place whatever the figure's width
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', alignItems: 'center', columnGap: '24px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+    // the button keeps its place whatever the figure's width, and the figure sits right beside it:
+    // on a wide window the button stands in the middle, on a narrow one at the end
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: { xs: 'minmax(0, 1fr) auto', sm: 'minmax(0, 1fr) auto minmax(0, 1fr)' },
+        alignItems: 'center',
+        columnGap: '24px',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', minWidth: 0 }}>
         <Box
           data-testid="scale-display"
           // figure, then unit, read left to right as one: "-0.4 KG" (an attribute: the RTL styling would flip a CSS direction)
           dir={figure !== null ? 'ltr' : undefined}
           data-state={showsWeight ? 'weight' : cubit.disconnected && !portOpen ? 'disconnected' : 'prompt'}
+          // the prompt starts the scale as the button does
+          role={prompting ? 'button' : undefined}
+          tabIndex={prompting ? 0 : undefined}
+          onClick={prompting ? start : undefined}
+          onKeyDown={
+            prompting
+              ? (e) => {
+                  if (e.key !== 'Enter' && e.key !== ' ') return;
+                  e.preventDefault();
+                  start();
+                }
+              : undefined
+          }
           sx={{
             display: 'flex',
             alignItems: 'baseline',
@@ -62,6 +93,7 @@ export function ScaleReader() {
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.1)',
             px: '24px',
             maxWidth: '100%',
+            cursor: prompting ? 'pointer' : undefined,
           }}
         >
           {figure !== null ? (
@@ -69,11 +101,11 @@ export function ScaleReader() {
               <Box
                 component="span"
                 data-testid="scale-reading"
-                sx={{ fontSize: figureFontSize(figure), fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, whiteSpace: 'nowrap' }}
+                sx={{ fontSize: figureFontSizes(figure), fontVariantNumeric: 'tabular-nums', lineHeight: 1.2, whiteSpace: 'nowrap' }}
               >
                 {figure}
               </Box>
-              <Box component="span" data-testid="scale-unit" sx={{ fontSize: `calc(${figureFontSize(figure)} / 2)`, lineHeight: 1.2, marginInlineStart: '0.25em' }}>
+              <Box component="span" data-testid="scale-unit" sx={{ fontSize: figureFontSizes(figure, 0.5), lineHeight: 1.2, marginInlineStart: '0.25em' }}>
                 KG
               </Box>
             </>
@@ -91,7 +123,7 @@ export function ScaleReader() {
       <Tooltip title={startScaleTooltip}>
         {/* a disabled button gets no pointer events, so the tooltip hangs on a wrapper */}
         <span>
-          <Fab color="primary" aria-label={startScaleTooltip} disabled={portOpen} onClick={() => void cubit.startReading()}>
+          <Fab color="primary" aria-label={startScaleTooltip} disabled={portOpen} onClick={start}>
             <PlayArrow />
           </Fab>
         </span>

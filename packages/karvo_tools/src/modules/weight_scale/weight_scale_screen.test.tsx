@@ -1,6 +1,6 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
@@ -70,6 +70,29 @@ function setup() {
     },
     show: host.show,
   };
+}
+
+/** Event times come from the clock: held still, a scanner's keys come at one instant however busy the machine. */
+function holdClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** A hand scanner's keys on the page itself (no field has the focus), then Enter. */
+function scanOnPage(code: string): void {
+  for (const key of code) document.body.dispatchEvent(new KeyboardEvent('keydown', { key, code: /\d/.test(key) ? `Digit${key}` : `Key${key}`, bubbles: true }));
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true }));
+}
+
+/** A hand scanner's keys typed into `input` at scanner speed, each changing it as a keyboard does, then Enter. */
+function scanInto(input: HTMLInputElement, code: string): void {
+  for (const key of code) {
+    fireEvent.keyDown(input, { key, code: /\d/.test(key) ? `Digit${key}` : `Key${key}` });
+    fireEvent.change(input, { target: { value: input.value + key } });
+  }
+  fireEvent.keyDown(input, { key: 'Enter', code: 'Enter' });
 }
 
 describe('WeightScaleScreen before the scale is started', () => {
@@ -214,6 +237,47 @@ describe('WeightScaleScreen with the scale running', () => {
     await s.push('ST,GS,+0001.20kg');
     await s.user.type(s.field(), 'P-7{Enter}');
     expect(sent).toEqual([{ code: 'P-7', extraKilo: 1.2 }]);
+  });
+
+  it.each([
+    ['before the scale is started', async () => {}],
+    ['after the scale was unplugged', async (s: ReturnType<typeof setup>) => {
+      await s.start();
+      await act(async () => s.port().unplug());
+    }],
+  ])('answers a scan %s with the failure sound and a banner naming its code; nothing is sent', async (_when, before) => {
+    const s = setup();
+    await before(s);
+    platform.sounds.splice(0);
+    holdClock();
+    await act(async () => scanOnPage('KRV1000006'));
+    expect(banners()).toEqual(['شغّل الميزان أولاً، ثم امسح الطرد من جديد']);
+    expect(screen.getByTestId('banner-code')).toHaveTextContent('KRV1000006');
+    expect(platform.sounds).toEqual(['assets/sounds/barcode_wrong.mp3']);
+    expect(sent).toEqual([]);
+  });
+
+  it('starts the scale from its prompt as from its button', async () => {
+    const s = setup();
+    await s.user.click(screen.getByRole('button', { name: /^اضغط للبدء/ }));
+    await waitFor(() => expect(s.field()).toBeEnabled());
+    expect(platform.serial.opened.has('COM3')).toBe(true);
+  });
+
+  it('a scan after the scale was started again replaces the code an unplug left in the field', async () => {
+    const s = setup();
+    await s.start();
+    await s.push('ST,GS,+0001.20kg');
+    await s.user.type(s.field(), 'P-7');
+    await act(async () => s.port().unplug());
+    await s.start();
+    await s.push('ST,GS,+0001.30kg');
+    holdClock();
+    await act(async () => {
+      s.field().focus();
+      scanInto(s.field(), 'KRV1000007');
+    });
+    expect(sent).toEqual([{ code: 'KRV1000007', extraKilo: 1.3 }]);
   });
 
   it('names the port that failed to open in the error toast', async () => {

@@ -34,12 +34,16 @@ function WeightScaleView() {
   };
 
   const started = scale.portOpen;
+  // a code left in the field when the scale stopped is replaced by the next scan, not joined
+  useEffect(() => {
+    if (!started) answers.field.refusedInPlace();
+  }, [started, answers.field]);
 
   return (
     <ParcelPage bottomGap={16} bar={<ScanSubmitBar label={sendWeightLabel} loading={repoState instanceof LoadingScaleRepoState} onPressed={send} disabled={!started} />}>
       <ScanBannerList messages={repo.errorMessages} onRemove={(index) => repo.removeError(index)} onClearAll={() => repo.clearErrors()} />
       <Box sx={{ height: 12 }} />
-      <ParcelField answers={answers} onSubmit={send} disabled={!started} />
+      <ParcelField answers={answers} onSubmit={send} disabled={!started} onScanRefused={(code) => repo.refuseUnstartedScan(code)} />
       <Box sx={{ height: 84 }} />
       <ScaleReader />
     </ParcelPage>

@@ -2,6 +2,7 @@
 
 export const sendWeightLabel = 'إضافة تكلفة إضافية';
 export const missingWeightText = 'الرجاء ادخال الوزن';
+export const startScaleFirstText = 'شغّل الميزان أولاً، ثم امسح الطرد من جديد';
 
 export const pressToStartText = 'اضغط للبدء';
 export const scaleFailedText = 'حدث خطأ في تشغيل الميزان برجاء اغلاق البرنامج و التاكد من التوصيلات';

@@ -4,6 +4,7 @@ import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
 import { ServiceLocator, ServiceToken } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
 import { defaultIdleTimeoutMs, DioImpl } from 'mobile_basalt/http/dio_impl';
+import { answerLimitFromSettings } from 'mobile_basalt/http/answer_limit_setting';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import { loadDotEnv, MissingSettingError } from 'mobile_basalt/utils/dotenv';
@@ -30,7 +31,8 @@ import { RepoImpl } from '../network/repository_impl';
 import { UserPreferencesHelper, userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
-import { ShiftLedger } from '../../modules/shift_record/shift_ledger';
+import { ShiftLedger, shiftRecordFullText } from '../../modules/shift_record/shift_ledger';
+import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { ShiftRecordLink } from '../../modules/shift_record/shift_record_link';
 import { ShiftRetry } from '../../modules/shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
@@ -57,6 +59,7 @@ class AppRegistry extends ServiceLocator {
     // without the server's address nothing can work, so say so at start rather than at the first request
     if (!this.config.BASE_URL) throw new MissingSettingError('BASE_URL', '.env');
     const idleTimeoutMs = idleTimeoutFromSettings(this.config, '.env');
+    const maxAnswerBytes = answerLimitFromSettings(this.config, '.env');
     const store = await PreferenceStore.open(platform.preferences, (error) =>
       platform.log('A preference could not be saved', error),
     );
@@ -67,7 +70,7 @@ class AppRegistry extends ServiceLocator {
     this.single(NetworkCubit, () => new NetworkCubit(this.get(UserPreferencesHelper), platform));
     this.single(DioHelper, () => {
       const network = this.get(NetworkCubit);
-      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs });
+      return new DioImpl(this.config.BASE_URL, network.onRequestCallback, network.onErrorCallback, { idleTimeoutMs, maxAnswerBytes });
     });
     this.single(ConnectionCubit, () => new ConnectionCubit());
     this.single(Repository, () => {
@@ -78,7 +81,8 @@ class AppRegistry extends ServiceLocator {
     this.single(ShiftLedger, () => {
       const employee = this.get(ShiftEmployee);
       return new ShiftLedger({
-        employee: () => employee.current(),
+        employee: (sentAt) => employee.at(sentAt),
+        onFull: () => Toasts.error(shiftRecordFullText),
         log: (line, detail) => platform.log(line, detail),
         indexedDB: platform.indexedDB ?? undefined,
       });
@@ -109,7 +113,7 @@ class AppRegistry extends ServiceLocator {
       const ledger = this.get(ShiftLedger);
       // the version check's request, with the session's headers, by a client of its own: a failure
       // shows on the check, never as a global toast or a sign-out
-      const client = new DioImpl(this.config.BASE_URL, this.get(NetworkCubit).onRequestCallback, undefined, { idleTimeoutMs });
+      const client = new DioImpl(this.config.BASE_URL, this.get(NetworkCubit).onRequestCallback, undefined, { idleTimeoutMs, maxAnswerBytes });
       return {
         platform,
         baseUrl: this.config.BASE_URL,

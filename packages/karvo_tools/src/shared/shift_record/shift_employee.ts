@@ -9,9 +9,18 @@ const signedInAtKey = 'shiftRecordSignedInAt';
  * with stands for it; kept beside the user record so that a restart keeps it.
  */
 export class ShiftEmployee {
-  constructor(private readonly cache: CacheHelper) {}
+  /** Who signed in (or out: null) and when, this run; an answer is filed under whoever sent its request. */
+  private readonly changes: { at: number; id: string | null }[];
+
+  constructor(
+    private readonly cache: CacheHelper,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.changes = [{ at: -Infinity, id: this.current() }];
+  }
 
   signedIn(email: string): void {
+    this.changes.push({ at: this.now(), id: email.trim().toLowerCase() });
     this.cache.put(shiftEmployeeKey, email.trim().toLowerCase());
     this.cache.put(signedInAtKey, Date.now());
   }
@@ -30,8 +39,15 @@ export class ShiftEmployee {
   }
 
   signedOut(): void {
+    this.changes.push({ at: this.now(), id: null });
     this.cache.clear(shiftEmployeeKey);
     this.cache.clear(signedInAtKey);
+  }
+
+  /** Who was signed in at `time` (when a request was sent), whoever is signed in now. */
+  at(time: number): string | null {
+    for (let i = this.changes.length - 1; i > 0; i--) if (this.changes[i].at <= time) return this.changes[i].id;
+    return this.changes[0].id;
   }
 
   /** The signed-in employee's id, or null when nobody is signed in. */

@@ -37,7 +37,7 @@ export interface ShiftDraft {
   readonly sentAt: number;
   readonly answeredAt: number;
   readonly outcome: ShiftOutcome;
-  /** The text shown for it (refusal or failure), null when none. */
+  /** The refusal or failure shown for it, or the server's text of a parcel it took; null when none. */
   readonly text: string | null;
   /** The entry this one retried. */
   readonly retryOf?: number | null;

@@ -17,12 +17,17 @@ export interface ShiftResult {
 
 /**
  * The outcome of one reply of the standard form: `refusal` is the text the screen shows for a
- * refusal (null when the reply was taken).
+ * refusal (null when the reply was taken); `taken` the server's own text of a reply taken, kept too.
  */
-export function shiftResultOf<T>(result: ApiResult<T>, refusal: (value: T) => string | null): ShiftResult {
+export function shiftResultOf<T>(result: ApiResult<T>, refusal: (value: T) => string | null, taken: (value: T) => string | null = () => null): ShiftResult {
   if (!result.ok) return { outcome: result.unanswered ? 'unanswered' : 'failed', text: result.failure };
   const refused = refusal(result.value);
-  return refused === null ? { outcome: 'accepted', text: null } : { outcome: 'refused', text: refused };
+  return refused === null ? { outcome: 'accepted', text: taken(result.value) } : { outcome: 'refused', text: refused };
+}
+
+/** The server's text of a parcel reply that was taken, if it sent one. */
+export function parcelMessage(reply: { readonly message: string | null }): string | null {
+  return reply.message;
 }
 
 /** The banner text of a refused parcel reply, null when it was taken (`success` true or absent). */

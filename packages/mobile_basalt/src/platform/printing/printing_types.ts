@@ -1,11 +1,8 @@
-/** What the print service tells of a printer, where it can. */
-export type PrinterState = 'ready' | 'printing' | 'stopped';
-
 export interface PrinterInfo {
   name: string;
   isDefault: boolean;
-  /** Left out where the service does not tell. */
-  state?: PrinterState;
+  /** What the print service tells of the printer; left out where it does not tell. */
+  state?: 'ready' | 'printing' | 'stopped';
   acceptingJobs?: boolean;
   /** Jobs in its queue not yet printed. */
   jobsWaiting?: number;

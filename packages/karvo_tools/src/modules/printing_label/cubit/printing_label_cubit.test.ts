@@ -1,6 +1,6 @@
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { expectStates, holderTest, statesDuring } from 'mobile_basalt/test/support/holder_test';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeRepository } from '../../../../test/support/fake_repository';
 import { GenericModel } from '../../../model/generic_model';
 import { LabelDetailsModel, LabelDetailsResponse } from '../../../model/label_details_response';
@@ -208,5 +208,29 @@ describe('PrintingLabelCubit in the shift record', () => {
     await cubit.fetchLabelDetails(7, 'KRV1', choose());
     expect(drafts).toEqual([expect.objectContaining({ operation: 'printing_label', code: 'KRV1', clientId: 7, clientName: 'الأمل', ...expected })]);
     expect(drafts[0].answeredAt).toBeGreaterThanOrEqual(drafts[0].sentAt);
+  });
+
+  it('times a printed label from its request to the server\'s answer, without the minutes the printer chooser stayed open', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const { drafts, recorder } = recorded();
+      const slow = async () => {
+        await new Promise((ok) => setTimeout(ok, 120));
+        return details(true, item)();
+      };
+      // the employee takes three minutes to pick the printer
+      const slowChooser = async (): Promise<PrinterChoice> => {
+        await new Promise((ok) => setTimeout(ok, 180_000));
+        return { kind: 'chosen', printer: zebra };
+      };
+      const cubit = build(new FakeRepository({ fetchLabelDetails: slow, confirmLabelPrinting: confirmed }), labelJob(), recorder);
+      const done = cubit.fetchLabelDetails(null, 'KRV1', slowChooser);
+      await vi.advanceTimersByTimeAsync(180_200);
+      await done;
+      expect(drafts).toHaveLength(1);
+      expect(drafts[0].answeredAt - drafts[0].sentAt).toBe(120);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

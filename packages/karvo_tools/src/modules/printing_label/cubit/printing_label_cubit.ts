@@ -48,7 +48,7 @@ export class PrintingLabelCubit extends Cubit<PrintingLabelStates> {
   /** True from a code's sending until its label's printing has ended. */
   busy = false;
   /** For the shift record: when each request was sent, and the client's name as chosen then. */
-  private readonly sent = new WeakMap<LabelRequest, { sentAt: number; clientName: string | null }>();
+  private readonly sent = new WeakMap<LabelRequest, { sentAt: number; answeredAt?: number; clientName: string | null }>();
 
   constructor(
     readonly repository: Repository,
@@ -77,6 +77,9 @@ export class PrintingLabelCubit extends Cubit<PrintingLabelStates> {
     const request: LabelRequest = { mainClientId, code };
     this.sent.set(request, { sentAt: Date.now(), clientName: this.selectedClient?.name ?? null });
     const result = await this.repository.fetchLabelDetails(mainClientId, code);
+    // the answer time is the server's: the printer chooser that may follow is not counted
+    const sent = this.sent.get(request);
+    if (sent) sent.answeredAt = Date.now();
     if (!result.ok || !result.value.data) this.recordLabel(request, shiftResultOf(result, (reply) => reply.error_msg), null);
     // the screen may have gone while the answer was on its way
     if (this.isClosed) return;
@@ -181,8 +184,8 @@ export class PrintingLabelCubit extends Cubit<PrintingLabelStates> {
   }
 
   private recordLabel(request: LabelRequest, result: ShiftResult, printerName: string | null): void {
-    const answeredAt = Date.now();
     const sent = this.sent.get(request);
+    const answeredAt = sent?.answeredAt ?? Date.now();
     this.recorder.record({
       operation: 'printing_label',
       code: request.code,

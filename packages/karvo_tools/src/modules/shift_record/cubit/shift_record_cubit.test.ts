@@ -1,4 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
+import Papa from 'papaparse';
 import { ApiResult } from 'mobile_basalt/http/api_result';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import { settle } from 'mobile_basalt/test/support/holder_test';
@@ -89,6 +90,42 @@ describe('ShiftRecordCubit', () => {
     // the two answers are new entries; the third row still waits for its retry
     expect(cubit.entries.map((e) => `${e.code}:${e.outcome}`)).toEqual(['C2:unanswered', 'C1:accepted', 'C3:unanswered', 'C2:unanswered', 'C1:unanswered']);
     expect(cubit.retryable.map((e) => e.code)).toEqual(['C3', 'C2']);
+  });
+
+  it('counts a retried parcel once, by its last attempt: no new unanswered while still offline, none once it went through', async () => {
+    const { cubit, repository } = await build([1, 2, 3].map((i) => draft(i, { outcome: 'unanswered', text: 'x' })));
+    await cubit.load();
+    expect(cubit.summary.byOutcome.unanswered).toBe(3);
+    // pressed while the server is still away: every retry is unanswered again
+    const offline = cubit.retryAll();
+    for (let i = 0; i < 3; i++) {
+      await calls(repository, 1);
+      repository.answer(ApiResult.failure('تحقق', true));
+    }
+    await offline;
+    expect([cubit.entries.length, cubit.summary.total, cubit.summary.byOutcome.unanswered]).toEqual([6, 3, 3]);
+    // and again once it is back
+    const online = cubit.retryAll();
+    for (let i = 0; i < 3; i++) {
+      await calls(repository, 1);
+      repository.answer(ApiResult.success(new GenericModel(true, null, 'تم')));
+    }
+    await online;
+    expect(cubit.entries).toHaveLength(9);
+    expect([cubit.summary.total, cubit.summary.byOutcome.unanswered, cubit.summary.byOutcome.accepted]).toEqual([3, 0, 3]);
+    expect(cubit.retryable).toEqual([]);
+
+    // the CSV keeps every attempt; those a later one settled say so
+    const platform = new MemoryPlatform();
+    await cubit.exportCsv(platform);
+    const [header, ...rows] = Papa.parse<string[]>(new TextDecoder().decode(platform.downloads[0].bytes).slice(1), { skipEmptyLines: true }).data;
+    const at = (name: string) => header.indexOf(name);
+    expect(rows).toHaveLength(9);
+    const stillUnanswered = rows.filter((r) => r[at('النتيجة')] === 'بدون رد' && r[at('حسمته محاولة لاحقة')] === '');
+    expect(stillUnanswered).toEqual([]);
+    expect(new Set(rows.map((r) => r[at('الموظف')]))).toEqual(new Set([me]));
+    expect(rows.filter((r) => r[at('النتيجة')] === 'مقبول').map((r) => r[at('النص')])).toEqual(['تم', 'تم', 'تم']);
+    expect(platform.downloads[0].fileName).toMatch(/^shift-record-a@karvo\.test-/);
   });
 
   it('exports the filtered rows and says where the file went', async () => {

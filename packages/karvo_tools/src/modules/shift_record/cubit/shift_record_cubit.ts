@@ -6,6 +6,7 @@ import { filterEntries, localDay, noShiftFilter, type ShiftFilter } from '../shi
 import type { ShiftLedger } from '../shift_ledger';
 import type { ShiftRecordLink } from '../shift_record_link';
 import { canRetry, type ShiftRetry } from '../shift_retry';
+import { settledIds } from '../shift_settled';
 import { summarizeDay, type ShiftSummary } from '../shift_summary';
 import { ExportedState, ExportFailedState, InitialShiftRecordState, UpdateState, type ShiftRecordStates } from './shift_record_states';
 
@@ -28,8 +29,10 @@ export class ShiftRecordCubit extends Cubit<ShiftRecordStates> {
   /** False until every entry has been read. */
   complete = false;
   retrying: RetryProgress | null = null;
-  /** Ids of entries that a later entry retried. */
+  /** Ids of entries that a later entry retried, or that are being retried now. */
   readonly retried = new Set<number>();
+  /** Ids of entries a later attempt of the same parcel settled (stored retries only). */
+  settled: ReadonlySet<number> = new Set();
   private stopRequested = false;
   private readonly employeeId: string | null;
   private unlisten: (() => void) | null = null;
@@ -113,7 +116,7 @@ export class ShiftRecordCubit extends Cubit<ShiftRecordStates> {
   /** The filtered rows as a CSV file, saved where the platform keeps downloads. */
   async exportCsv(platform: Platform): Promise<void> {
     try {
-      const location = await platform.saveDownload(csvFileName(this.now()), shiftCsv(this.rows), 'text/csv;charset=utf-8');
+      const location = await platform.saveDownload(csvFileName(this.now(), this.employeeId ?? ''), shiftCsv(this.rows, this.settled), 'text/csv;charset=utf-8');
       if (!this.isClosed) this.emit(new ExportedState(location));
     } catch (error) {
       platform.log('The shift record could not be exported', error);
@@ -167,7 +170,8 @@ export class ShiftRecordCubit extends Cubit<ShiftRecordStates> {
 
   private refresh(): void {
     this.rows = filterEntries(this.entries, this.filter);
-    this.summary = summarizeDay(this.entries, localDay(this.now()));
+    this.settled = settledIds(this.entries);
+    this.summary = summarizeDay(this.entries, localDay(this.now()), this.settled);
     this.emit(new UpdateState());
   }
 }

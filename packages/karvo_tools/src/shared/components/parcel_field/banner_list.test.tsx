@@ -90,7 +90,8 @@ describe('ScanBannerList', () => {
     const s = setup(200);
     const seen = new Set<string>();
     const order: string[] = [];
-    for (let top = 0; top <= 200 * 48; top += 200) {
+    // ten banners a step: well inside the drawn margin, so none is skipped, and few redraws in jsdom
+    for (let top = 0; top <= 200 * 48; top += 10 * 48) {
       await act(async () => {
         s.area().scrollTop = top;
       });

@@ -3,8 +3,9 @@ import type { ApiResult } from 'mobile_basalt/http/api_result';
 import type { GenericModel } from '../../../model/generic_model';
 import type { Repository } from '../../network/repository';
 import type { ShiftDraft } from '../../shift_record/shift_entry';
-import { parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../shift_record/shift_recorder';
+import { parcelMessage, parcelRefusal, shiftResultOf, type ShiftRecorder } from '../../shift_record/shift_recorder';
 import { BannerPile, type ScanRefusal } from './banner_pile';
+import { defaultConfirmError } from './parcel_field_texts';
 
 /** What the holder knows of a parcel before it is sent. */
 type ParcelDraft = Omit<ShiftDraft, 'sentAt' | 'answeredAt' | 'outcome' | 'text'>;
@@ -62,11 +63,11 @@ export abstract class ParcelBannersCubit<S extends object> extends Cubit<S> {
     this.emit(new this.states.loading());
     const sentAt = Date.now();
     const result = await request();
-    const answer = shiftResultOf(result, parcelRefusal);
+    const answer = shiftResultOf(result, parcelRefusal, parcelMessage);
     this.recorder.record({ ...draft, sentAt, answeredAt: Date.now(), ...answer });
     // the screen may have gone while the answer was on its way
     if (this.isClosed) return;
-    if (answer.text !== null) return this.refuse(draft.code, answer.text);
+    if (answer.outcome !== 'accepted') return this.refuse(draft.code, answer.text ?? defaultConfirmError);
     if (result.ok) taken?.(result.value);
     this.emit(new this.states.success());
   }

@@ -17,11 +17,13 @@ import { showSelectPaginationScreen } from './select_pagination_screen';
 vi.mock('mobile_basalt/ui/core/misc/lottie_view', () => ({ LottieView: () => <div data-testid="error-animation" /> }));
 
 let repo: PendingRepository;
+let platform: MemoryPlatform;
 let cubit: SelectPaginationCubit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setPlatform(new MemoryPlatform());
+  platform = new MemoryPlatform();
+  setPlatform(platform);
   repo = new PendingRepository();
   cubit = new SelectPaginationCubit(repo);
 });
@@ -125,6 +127,34 @@ describe('SelectPaginationScreen', () => {
     expect(lookups()).toEqual([['branch/get', 1, 'طنطا']]);
     await advance(500);
     expect(lookups()).toEqual([['branch/get', 1, 'طنطا'], ['branch/get', 1, 'طنطا']]);
+  });
+
+  it.each([
+    ['in the search box', (p: Awaited<ReturnType<typeof open>>) => p.search()],
+    ['on an entry', () => screen.getByRole('button', { name: 'فرع 2' })],
+  ])('takes a scanner burst %s for no search: its text goes, the failure sound plays and it says to choose first', async (_where, target) => {
+    await firstSearch(page(1, 3));
+    const p = await open();
+    typeInto(p.search(), 'ط');
+    const at = target(p);
+    // keys at scanner speed (fake timers: all at the same instant), each changing the box as typing does
+    for (const key of 'KRV1000002') {
+      fireEvent.keyDown(at, { key, code: /\d/.test(key) ? `Digit${key}` : `Key${key}` });
+      if (at === p.search()) fireEvent.change(at, { target: { value: (at as HTMLInputElement).value + key } });
+    }
+    fireEvent.keyDown(at, { key: 'Enter', code: 'Enter' });
+    expect(p.search()).toHaveValue('ط');
+    expect(screen.getByRole('alert')).toHaveTextContent('اختر الفرع من القائمة أولاً، ثم امسح الطرد KRV1000002 من جديد');
+    expect(platform.sounds).toEqual(['assets/sounds/barcode_wrong.mp3']);
+    await advance(1000);
+    expect(lookups()).toEqual([]);
+    expect(p.picked).toEqual([]);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // typing by hand goes on as before
+    typeInto(p.search(), 'نطا');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(500);
+    expect(lookups()).toEqual([['branch/get', 1, 'طنطا']]);
   });
 
   it('cancel empties the field without searching', async () => {

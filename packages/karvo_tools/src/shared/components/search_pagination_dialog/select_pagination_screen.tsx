@@ -5,15 +5,17 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { showDialog, useRoute } from 'mobile_basalt/navigator/navigator';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
 import type { BuildContext } from 'mobile_basalt/state/build_context';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { useHolder, useHolderState } from 'mobile_basalt/state/holder_hooks';
+import { ScannerBurstReader } from 'mobile_basalt/ui/core/inputs/scan_field_burst';
 import { LoadMore } from 'mobile_basalt/ui/core/misc/load_more';
 import { LoadingProgress } from 'mobile_basalt/ui/core/misc/loading_progress';
 import { appAssets } from '../../assets/app_assets';
+import { AudioScanner } from '../audio_scanner';
 import { SelectPaginationCubit } from './cubit/select_pagination_cubit';
 import { ErrorSearchPaginationState, LoadingSearchPaginationState } from './cubit/select_pagination_states';
 import type { SelectItemModel } from './models/select_item_response';
@@ -67,6 +69,11 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
   const route = useRoute();
   const [searchText, setSearchText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const [burst] = useState(() => new ScannerBurstReader());
+  const [audio] = useState(() => new AudioScanner());
+  // the code of a parcel scanned while the picker was open: it waits for a choice first
+  const [refusedScan, setRefusedScan] = useState<string | null>(null);
 
   useEffect(
     () => () => {
@@ -77,6 +84,7 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
 
   const onSearchChanged = (text: string) => {
     setSearchText(text);
+    setRefusedScan(null);
     // emptying the field keeps the list; a search still waiting goes ahead
     if (text === '') return;
     if (timer.current) clearTimeout(timer.current);
@@ -84,6 +92,30 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
       timer.current = null;
       void cubit.search(endpoint, text);
     }, searchDelayMs);
+  };
+
+  // a scanner's burst is a parcel, not a name to search for: its text goes, a message says why
+  const onKeyDownCapture = (e: KeyboardEvent) => {
+    if (e.nativeEvent.isComposing) return;
+    const input = searchInput.current;
+    const inSearch = input !== null && e.target === input;
+    if (e.key !== 'Enter') {
+      const at = input?.value.length ?? 0;
+      const snapshot = inSearch
+        ? { value: input.value, selectionStart: input.selectionStart ?? at, selectionEnd: input.selectionEnd ?? at }
+        : { value: '', selectionStart: 0, selectionEnd: 0 };
+      burst.keyDown({ key: e.key, code: e.code, shiftKey: e.shiftKey, capsLock: e.getModifierState('CapsLock'), ctrlKey: e.ctrlKey, altKey: e.altKey, metaKey: e.metaKey, time: e.timeStamp }, snapshot);
+      return;
+    }
+    const scanned = burst.takeBurst(e.timeStamp, inSearch ? input.value : null);
+    if (!scanned) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (inSearch) setSearchText(scanned.before);
+    setRefusedScan(scanned.code);
+    void audio.playBarcodeWrong();
   };
 
   const pick = (item: SelectItemModel) => {
@@ -147,6 +179,7 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
       role="dialog"
       aria-label={`اختر ${label}`}
       sx={{ m: '18px', p: '8px', width: 'min(720px, calc(100vw - 36px))', maxHeight: 'calc(100dvh - 36px)', overflowY: 'auto', boxSizing: 'border-box' }}
+      onKeyDownCapture={onKeyDownCapture}
     >
       <Typography component="h2" sx={{ fontSize: 22 }}>{`اختر ${label}`}</Typography>
       <Box sx={{ height: 12 }} />
@@ -162,12 +195,18 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
             if (searchText !== '') void cubit.search(endpoint, searchText);
           }}
           sx={{ flex: 1 }}
+          inputRef={searchInput}
           slotProps={{ htmlInput: { enterKeyHint: 'search', 'aria-label': 'بحث' } }}
         />
         <Button variant="text" disabled={searchText === ''} onClick={() => setSearchText('')} sx={{ width: 'auto', minHeight: 0 }}>
           إلغاء
         </Button>
       </Box>
+      {refusedScan !== null && (
+        <Typography role="alert" data-testid="picker-scan-refused" sx={{ mt: '8px', color: '#C62828', fontWeight: 600 }}>
+          {`اختر ${label} من القائمة أولاً، ثم امسح الطرد ${refusedScan} من جديد`}
+        </Typography>
+      )}
       <Box data-testid="select-pagination-body" sx={{ height: 'calc(100dvh / 1.8)', minHeight: 160 }}>
         {body}
       </Box>

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setPlatform } from '../../../platform/current_platform';
 import { MemoryPlatform } from '../../../platform/memory_platform';
 import type { OperatingSystem } from '../../../platform/platform';
@@ -45,6 +45,26 @@ describe('ScanField', () => {
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, 6]);
     await user.keyboard('KRV2{Enter}');
     expect(sent).toEqual([' KRV1 ', 'KRV2']);
+  });
+
+  it.each([
+    ['a scan replaces it', 0, 'KRV1000039', ['KRV1000039']],
+    ['keys typed by hand after a click edit it', 60, '-2', ['KRV1000039-2']],
+  ])('text a refusal on the device left in the field: %s', async (_name, delay, typed, expected) => {
+    // a scanner's keys all at one instant (event times come from the clock), however busy the machine
+    if (delay === 0) vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+    vi.useRealTimers();
+  });
+    const { sent, input, controller } = setup();
+    const user = userEvent.setup({ delay });
+    await user.click(input);
+    await user.keyboard('KRV1000039');
+    // as a screen does when it refuses the text itself and keeps it (no branch chosen yet)
+    act(() => controller().refusedInPlace());
+    await user.click(input);
+    await user.keyboard(`${typed}{Enter}`);
+    expect(sent).toEqual(expected);
   });
 
   it('refuses an empty field with the message and sends nothing', async () => {

@@ -37,6 +37,11 @@ export interface ScanFieldProps {
   color?: string;
   testId?: string;
   burstOptions?: BurstOptions;
+  /**
+   * A scan the field cannot take now (it is disabled): the screen answers it,
+   * so that no scan goes unanswered. Without it such a scan is dropped.
+   */
+  onScanRefused?: (code: string) => void;
 }
 
 /**
@@ -66,29 +71,51 @@ export function ScanField(props: ScanFieldProps) {
     [controller],
   );
   const latestSubmit = useRef(onSubmit);
+  const latestRefused = useRef(props.onScanRefused);
   useEffect(() => {
     latestSubmit.current = onSubmit;
+    latestRefused.current = props.onScanRefused;
   });
 
   useScanFocusKeeping(element, props.disabled ?? false);
 
   // a scan typed while the focus is elsewhere on the screen still reaches this field
   useEffect(() => {
+    const waiting = new Set<() => void>();
+    const take = (code: string) => {
+      controller.userChanged(code);
+      controller.focus();
+      latestSubmit.current?.(controller.text);
+    };
     const router = new ScanKeyRouter(
       () => (element.current?.isConnected ? element.current : null),
-      (code) => {
-        // a field that cannot take it (the scale not started) drops the code; its Enter is still swallowed
-        if (!element.current || !canTakeFocus(element.current)) return;
-        controller.userChanged(code);
-        controller.focus();
-        latestSubmit.current?.(controller.text);
+      (code, afterClosing) => {
+        const refuse = () => latestRefused.current?.(code);
+        if (element.current && canTakeFocus(element.current)) return take(code);
+        // a drawer closed for this code hides the field from the focus until it has gone
+        if (!afterClosing) return refuse();
+        const cancel = whenFocusable(
+          () => element.current,
+          () => {
+            waiting.delete(cancel);
+            take(code);
+          },
+          () => {
+            waiting.delete(cancel);
+            refuse();
+          },
+        );
+        waiting.add(cancel);
       },
       props.burstOptions,
     );
     const onKeyDown = (e: globalThis.KeyboardEvent) => router.onKeyDown(e);
     // before the page's own handlers, so that the scan's Enter presses nothing
     window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
+    return () => {
+      for (const cancel of waiting) cancel();
+      window.removeEventListener('keydown', onKeyDown, true);
+    };
   }, [controller, props.burstOptions]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -96,8 +123,12 @@ export function ScanField(props: ScanFieldProps) {
     if (e.key === 'Enter') {
       if (e.nativeEvent.isComposing) return;
       e.preventDefault();
-      const read = burst.enter(e.timeStamp, input.value);
-      if (read !== null) controller.userChanged(read);
+      const scanned = burst.takeBurst(e.timeStamp, input.value);
+      if (scanned) {
+        // a scan onto what a refusal left replaces it; otherwise only its keys are read again by position
+        const text = controller.isRefusalLeftover(scanned.before) ? scanned.code : scanned.prefix + scanned.code + scanned.suffix;
+        if (text !== input.value) controller.userChanged(text);
+      }
       onSubmit?.(controller.text);
       return;
     }
@@ -150,6 +181,8 @@ export function ScanField(props: ScanFieldProps) {
         htmlInput: {
           onKeyDown,
           onPointerDown: (e: PointerEvent<HTMLInputElement>) => {
+            // a click between keys ends any run of them: what follows is typed afresh
+            burst.reset();
             if (!scannerFirst || typing) return;
             // set at once too: the tap's focus comes before React draws again
             e.currentTarget.inputMode = props.inputMode ?? 'text';
@@ -173,6 +206,23 @@ export function ScanField(props: ScanFieldProps) {
       ]}
     />
   );
+}
+
+/** How long a closing drawer may keep the field from the focus before the scan is answered as refused. */
+const closingWaitMs = 1000;
+
+/** Runs `ready` once the field can take the focus, or `gaveUp` after `closingWaitMs`; returns a cancel. */
+function whenFocusable(field: () => HTMLInputElement | null, ready: () => void, gaveUp: () => void): () => void {
+  const started = performance.now();
+  let frame = 0;
+  const check = () => {
+    const input = field();
+    if (input && canTakeFocus(input)) return ready();
+    if (!input?.isConnected || input.disabled || performance.now() - started > closingWaitMs) return gaveUp();
+    frame = requestAnimationFrame(check);
+  };
+  frame = requestAnimationFrame(check);
+  return () => cancelAnimationFrame(frame);
 }
 
 function isPhone(): boolean {

@@ -121,6 +121,26 @@ export class ScannerBurstReader {
    * burst read by key position, or null when nothing is to be changed.
    */
   enter(time: number, value: string): string | null {
+    const burst = this.endBurst(time, value);
+    if (!burst) return null;
+    const read = readBurstKeys(burst.keys);
+    if (read === burst.typed) return null;
+    return burst.prefix + read + burst.suffix;
+  }
+
+  /**
+   * Called on Enter instead of `enter` where a scan is not wanted: the scanner
+   * burst that just ended (its code read by key position) with the field's text
+   * before it, or null when the keys were typed by hand. `value` null: the keys
+   * went to no text box (a button), so there is no text to check them against.
+   */
+  takeBurst(time: number, value: string | null): { code: string; before: string; prefix: string; suffix: string; typed: string } | null {
+    const typed = this.run?.keys.map((k) => k.key).join('') ?? '';
+    const burst = this.endBurst(time, value ?? typed);
+    return burst ? { code: readBurstKeys(burst.keys), before: burst.before, prefix: burst.prefix, suffix: burst.suffix, typed: burst.typed } : null;
+  }
+
+  private endBurst(time: number, value: string): { keys: BurstKey[]; prefix: string; suffix: string; typed: string; before: string } | null {
     const run = this.run;
     this.run = null;
     if (!run || run.keys.length < this.options.minKeys) return null;
@@ -134,10 +154,7 @@ export class ScannerBurstReader {
     if (value.length < prefix.length + suffix.length || !value.startsWith(prefix) || !value.endsWith(suffix)) return null;
     const typed = value.slice(prefix.length, value.length - suffix.length);
     if (typed !== run.keys.map((k) => k.key).join('')) return null;
-
-    const read = readBurstKeys(run.keys);
-    if (read === typed) return null;
-    return prefix + read + suffix;
+    return { keys: run.keys, prefix, suffix, typed, before };
   }
 
   reset(): void {

@@ -15,6 +15,8 @@ export type ScanFieldValidator = (text: string) => string | null;
 export class ScanFieldController {
   private current = '';
   private lastSubmitted: string | null = null;
+  /** Text a refusal on the device left in the field (see `refusedInPlace`). */
+  private leftover: string | null = null;
   /** Codes sent whose answers have not come yet. */
   private readonly inFlight = new Set<string>();
   private input: HTMLInputElement | null = null;
@@ -86,6 +88,7 @@ export class ScanFieldController {
     const valid = this.validate();
     if (!valid || ascii.trim() === '' || this.inFlight.has(ascii)) return null;
     this.inFlight.add(ascii);
+    this.leftover = null;
     this.markSubmitted(ascii);
     return ascii;
   }
@@ -102,6 +105,20 @@ export class ScanFieldController {
     if (!input) return;
     input.focus();
     input.select();
+  }
+
+  /**
+   * The device refused the text and left it in the field (a branch not chosen
+   * yet, no weight): a scan typed onto it replaces it instead of joining it,
+   * while keys typed by hand still edit it.
+   */
+  refusedInPlace(): void {
+    this.leftover = this.current === '' ? null : this.current;
+  }
+
+  /** Whether `text`, the field's text before a scanner burst, is what a refusal left. */
+  isRefusalLeftover(text: string): boolean {
+    return this.leftover !== null && text === this.leftover;
   }
 
   /** After an answer: empties the field if it still holds what was sent, and focuses it in every case. */
@@ -126,6 +143,7 @@ export class ScanFieldController {
   }
 
   private apply(text: string): void {
+    if (text === '') this.leftover = null;
     this.current = text;
     // keep the element in step at once, so that a selection right after applies to this text
     if (this.input && this.input.value !== text) this.input.value = text;

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { ConditionalBuilder } from '../../../utils/conditional_builder';
+import { toastClearanceAttribute } from '../misc/toast_host';
 
 /**
  * How long a wait must last before the spinner starts turning. A starting animation
@@ -21,7 +22,7 @@ export function ScanSubmitBar(props: { label: string; loading: boolean; onPresse
   const size = props.spinnerSize ?? 18;
   const turning = useTurningAfter(props.loading, spinnerTurnAfterMs);
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, bgcolor: '#FFFFFF', px: '14px', py: '10px', mt: 'auto' }}>
+    <Box {...{ [toastClearanceAttribute]: '' }} sx={{ position: 'sticky', bottom: 0, bgcolor: '#FFFFFF', px: '14px', py: '10px', mt: 'auto' }}>
       <Button variant="contained" fullWidth disabled={props.disabled} onClick={props.onPressed} aria-label={props.label} aria-busy={props.loading}>
         <ConditionalBuilder
           condition={!props.loading}

@@ -1,5 +1,6 @@
 import { defaultBurstOptions, isTextKey, readBurstKeys, type BurstKey, type BurstOptions } from './scan_field_burst';
 import { isTextEntry } from './scan_focus';
+import { scanClosingOverlayOf } from './scan_overlays';
 
 /** What the router needs of a keydown; a DOM `KeyboardEvent` has it all. */
 export interface RoutedKeyEvent {
@@ -20,27 +21,40 @@ export interface RoutedKeyEvent {
 const passiveKeys = new Set(['Shift', 'CapsLock', 'NumLock']);
 
 /**
+ * Where routed scans go: the screen's parcel field, or "screen" for a screen
+ * that has none and answers a scan itself; null while there is nowhere.
+ */
+export type ScanRouteTarget = HTMLInputElement | 'screen' | null;
+
+/**
  * Keys typed at scanner speed while the focus is elsewhere on the screen (the
- * page, a button, a radio) are collected and, at their Enter, handed to the
- * parcel field as one code. That Enter is swallowed, so it never presses the
- * focused control. Hand typing, and anything inside a text box or a dialog,
- * is left alone.
+ * page, a button, a radio, an open drawer) are collected and, at their Enter,
+ * handed on as one code; a drawer holding the focus is closed first
+ * (`useCloseOnScan`). That Enter is swallowed, so it never presses the focused
+ * control. Hand typing, and anything inside a text box or a dialog, is left alone.
  */
 export class ScanKeyRouter {
   private keys: BurstKey[] = [];
+  private overlay: ReturnType<typeof scanClosingOverlayOf> = null;
 
   constructor(
-    private readonly field: () => HTMLInputElement | null,
-    private readonly deliver: (code: string) => void,
+    private readonly field: () => ScanRouteTarget,
+    /** `afterClosing`: an overlay was closed for this code, so the field may not take it at once. */
+    private readonly deliver: (code: string, afterClosing: boolean) => void,
     private readonly options: BurstOptions = defaultBurstOptions,
   ) {}
 
   onKeyDown(e: RoutedKeyEvent): void {
     const field = this.field();
     if (!field || e.target === field || e.isComposing) return;
-    if (isTextEntry(e.target) || this.insideOverlay(e.target)) {
+    const overlay = scanClosingOverlayOf(e.target);
+    if (!overlay && (isTextEntry(e.target) || this.insideOverlay(e.target))) {
       this.keys = [];
       return;
+    }
+    if (overlay !== this.overlay) {
+      this.overlay = overlay;
+      this.keys = [];
     }
     if (passiveKeys.has(e.key)) return;
     if (e.key === 'Enter') {
@@ -50,7 +64,8 @@ export class ScanKeyRouter {
       if (keys.length < this.options.minKeys || !last || e.timeStamp - last.time > this.options.maxEnterGapMs) return;
       e.preventDefault();
       e.stopPropagation();
-      this.deliver(readBurstKeys(keys));
+      overlay?.close();
+      this.deliver(readBurstKeys(keys), overlay !== null);
       return;
     }
     if (!isTextKey(e.key) || e.ctrlKey || e.altKey || e.metaKey) {

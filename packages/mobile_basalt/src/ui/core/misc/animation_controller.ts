@@ -74,7 +74,13 @@ export class AnimationController {
     return this.changes.listen(listener);
   }
 
-  forward(): Promise<void> {
+  /** Runs to the upper bound; `from` first sets the value there, as a run taken over midway. */
+  forward(from?: number): Promise<void> {
+    if (from !== undefined) {
+      if (!Number.isFinite(from)) throw new Error(`${from} is not a value`);
+      this.current = Math.min(this.upperBound, Math.max(this.lowerBound, from));
+      this.notify();
+    }
     return this.animateTo(this.upperBound, 'forward', 'completed');
   }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastHost } from './toast_host';
+import { ToastHost, toastClearanceAttribute } from './toast_host';
 import { toastMessenger } from './toast_messenger';
 import { Toasts } from './toasts';
 
@@ -60,10 +60,37 @@ describe('Toasts', () => {
     });
     await expect(waiting!.closed).resolves.toBeUndefined();
     const toast = screen.getByTestId('toast');
-    fireEvent.pointerDown(toast, { clientY: 100 });
-    fireEvent.pointerMove(toast, { clientY: 180 });
-    fireEvent.pointerUp(toast, { clientY: 180 });
+    toast.getBoundingClientRect = () => new DOMRect(0, 80, 400, 60);
+    // the message takes no pointer events: what is under it gets them, and the window follows the swipe
+    expect(toast).toHaveStyle({ pointerEvents: 'none' });
+    fireEvent.pointerDown(document.body, { clientX: 50, clientY: 100 });
+    fireEvent.pointerMove(document.body, { clientX: 50, clientY: 180 });
+    fireEvent.pointerUp(document.body, { clientX: 50, clientY: 180 });
     advance(250);
     expect(screen.queryByTestId('toast')).not.toBeInTheDocument();
+  });
+
+  it('stays when a drag starts beside it, and floats above a shown bottom bar', () => {
+    const bar = document.createElement('div');
+    bar.setAttribute(toastClearanceAttribute, '');
+    bar.getBoundingClientRect = () => new DOMRect(0, window.innerHeight - 64, 400, 64);
+    document.body.append(bar);
+    const hidden = document.createElement('div');
+    hidden.setAttribute(toastClearanceAttribute, '');
+    document.body.append(hidden);
+    try {
+      act(() => void Toasts.error('فوق الزر'));
+      const toast = screen.getByTestId('toast');
+      expect(toast).toHaveStyle({ bottom: '64px' });
+      toast.getBoundingClientRect = () => new DOMRect(0, 80, 400, 60);
+      fireEvent.pointerDown(document.body, { clientX: 50, clientY: 300 });
+      fireEvent.pointerMove(document.body, { clientX: 50, clientY: 400 });
+      fireEvent.pointerUp(document.body, { clientX: 50, clientY: 400 });
+      advance(250);
+      expect(screen.getByTestId('toast')).toHaveTextContent('فوق الزر');
+    } finally {
+      bar.remove();
+      hidden.remove();
+    }
   });
 });
