@@ -15,6 +15,8 @@ import { PrivateCups } from './fixtures/private_cups';
 import { DeviceCheckPage, deviceCheckTitle } from './pages/device_check_page';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
+import { PrintingPage, printingTitle } from './pages/printing_page';
+import { ScanScreen, scanIntoPage } from './scan_support';
 
 let dir: string;
 let cups: PrivateCups;
@@ -26,6 +28,7 @@ let host: RunningHost;
 let page: Page;
 let check: DeviceCheckPage;
 let token = '';
+let standInStopped = false;
 const hostLog: string[] = [];
 
 const allParts = ['server', 'session', 'desktop_host', 'scale', 'printers', 'scanner', 'sounds', 'storage'];
@@ -88,7 +91,7 @@ afterAll(async () => {
   await host?.stop();
   await sim?.stop();
   await streaming;
-  await standIn?.close();
+  if (!standInStopped) await standIn?.close();
   await cups?.stop();
   delete process.env.CUPS_SERVER;
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -137,7 +140,8 @@ describe('the device check through the desktop host, with the stand-in, a scale 
     await page.getByText('خرج الملصق التجريبي من Labels_Zebra').first().waitFor({ state: 'visible', timeout: 30_000 });
     let bytes = Buffer.alloc(0);
     await expect.poll(async () => (bytes = Buffer.concat([bytes, await labels.takeReceived()])).length > 0, { timeout: 20_000 }).toBe(true);
-    const pdf = join(dir, 'test-label.pdf');
+    // kept beside the screenshots, to be looked at
+    const pdf = join(tmpdir(), 'karvo-device-check-test-label.pdf');
     writeFileSync(pdf, bytes);
     const text = execFileSync('pdftotext', ['-raw', pdf, '-'], { encoding: 'utf8' });
     expect(text).toContain('KT-TEST-0001');
@@ -160,6 +164,27 @@ describe('the device check through the desktop host, with the stand-in, a scale 
     const secrets = [token, standIn.password, launch.hash.slice(1), launch.pathname, launch.search.slice(1)].filter((secret) => secret.length > 3);
     expect(secrets.length).toBeGreaterThan(2);
     for (const secret of secrets) expect(report).not.toContain(secret);
+  });
+
+  it("a printing failure's toast leads to the device check, which names the stopped printer", async () => {
+    const home = new HomePage(page);
+    await home.choose(printingTitle);
+    const printing = await new PrintingPage(page).waitUntilShown();
+    await cups.command('cupsdisable', 'Labels_Zebra');
+    try {
+      await printing.scan(standIn.data.labelCodes(1)[0].code);
+      await printing.chooser.waitFor({ state: 'visible', timeout: 20_000 });
+      await printing.chooserEntries().filter({ hasText: 'Labels_Zebra' }).click();
+      await page.getByTestId('toast-device-check').click({ timeout: 30_000 });
+      await check.waitUntilShown();
+      expect(await home.title.textContent()).toBe(deviceCheckTitle);
+      await expect.poll(() => check.mark('printers'), { timeout: 20_000 }).toBe('red');
+      expect(await check.sentence('printers')).toContain('متوقفة');
+    } finally {
+      await cups.command('cupsenable', 'Labels_Zebra');
+      await cups.command('cancel', '-a', 'Labels_Zebra').catch(() => undefined);
+    }
+    await check.typeCode('KRV100200', 5);
   });
 
   it.each([
@@ -190,7 +215,6 @@ describe('the device check through the desktop host, with the stand-in, a scale 
         startStreaming();
       },
     ],
-    ['the stand-in stopped', 'server', 'الخادم رفض الاتصال', async () => standIn.close(), async () => {}],
   ])('with %s only its own part turns red, with its sentence', async (_what, part, sentence, breakIt, mendIt) => {
     await breakIt();
     try {
@@ -200,6 +224,24 @@ describe('the device check through the desktop host, with the stand-in, a scale 
     } finally {
       await mendIt();
     }
+  });
+
+  it('with the stand-in stopped only the server part turns red, and the offline mark offers the way back to the check', async () => {
+    // (last: the stand-in is not started again)
+    await standIn.close();
+    standInStopped = true;
+    expect(await rerun()).toEqual({ ...allGreen, server: 'red' });
+    expect(await check.sentence('server')).toContain('الخادم رفض الاتصال');
+    const home = new HomePage(page);
+    await home.choose('قبول بالبار كود');
+    const screen = new ScanScreen(page, 'قبول');
+    await screen.field.click();
+    await scanIntoPage(page, 'KRV100200');
+    const link = page.getByTestId('offline-device-check');
+    await link.waitFor({ state: 'visible', timeout: 40_000 });
+    await link.click();
+    await check.waitUntilShown();
+    await expect.poll(() => check.mark('server'), { timeout: 20_000 }).toBe('red');
   });
 });
 

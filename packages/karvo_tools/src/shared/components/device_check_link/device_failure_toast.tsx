@@ -18,7 +18,8 @@ class DeviceFailureToast extends Toasts {
           type="button"
           data-testid="toast-device-check"
           onClick={() => deviceCheckLink.open()}
-          style={{ flex: 'none', border: 0, background: 'none', color: '#31006F', fontFamily: 'Din', fontSize: 13, fontWeight: 700, cursor: 'pointer', padding: '6px 4px' }}
+          // the message lets clicks through to what lies under it; its link alone takes them
+          style={{ pointerEvents: 'auto', flex: 'none', border: 0, background: 'none', color: '#31006F', fontFamily: 'Din', fontSize: 13, fontWeight: 700, cursor: 'pointer', padding: '6px 4px' }}
         >
           {operationTitles.device_check}
         </button>
