@@ -115,6 +115,20 @@ describe('the device check holder', () => {
   });
 });
 
+describe('the phone part', () => {
+  it('shows only in the phone shell, with push messaging and the installed package', async () => {
+    platform.os = 'android';
+    const cubit = new DeviceCheckCubit(services());
+    expect(cubit.shownParts).toContain('phone');
+    cubit.checkAll();
+    await expect.poll(() => cubit.parts.phone?.status).toBe('done');
+    expect(cubit.parts.phone).toMatchObject({
+      outcome: { mark: 'green', facts: expect.arrayContaining([{ label: 'packageName', value: 'com.karvo.tools' }, { label: 'push', value: 'yes' }]) },
+    });
+    await cubit.close();
+  });
+});
+
 describe('the report keeps secrets out', () => {
   it.each([
     ['the user part of an address', 'Address: https://ops:hunter2@api.karvo.test/', 'Address: https://api.karvo.test/', 'hunter2'],
