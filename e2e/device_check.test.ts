@@ -1,16 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { ScaleSim } from '../scripts/scale_sim';
-import { distDir, startAppSession } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { RunningHost } from '../packages/desktop_host/src/host';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { startAppSession } from './fixtures/app';
+import { DeviceStand } from './fixtures/device_stand';
 import { PrivateCups } from './fixtures/private_cups';
 import { DeviceCheckPage, deviceCheckTitle } from './pages/device_check_page';
 import { HomePage } from './pages/home_page';
@@ -18,18 +15,14 @@ import { LoginPage } from './pages/login_page';
 import { PrintingPage, printingTitle } from './pages/printing_page';
 import { ScanScreen, scanIntoPage } from './scan_support';
 
-let dir: string;
+let stand: DeviceStand;
 let cups: PrivateCups;
-let labels: Awaited<ReturnType<PrivateCups['addRawQueue']>>;
+let labels: DeviceStand['labels'];
 let standIn: StandIn;
-let sim: ScaleSim;
-let streaming: Promise<unknown>;
 let host: RunningHost;
 let page: Page;
 let check: DeviceCheckPage;
 let token = '';
-let standInStopped = false;
-const hostLog: string[] = [];
 
 const allParts = ['server', 'session', 'desktop_host', 'scale', 'printers', 'scanner', 'sounds', 'storage'];
 const allGreen = Object.fromEntries(allParts.map((id) => [id, 'green']));
@@ -51,32 +44,9 @@ async function rerun(): Promise<Record<string, string>> {
   return settledMarks();
 }
 
-function startStreaming(): void {
-  streaming = sim.stream({ weights: [12.5], count: 1_000_000, everyMs: 40 }).catch(() => undefined);
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'karvo-device-check-'));
-  cups = await PrivateCups.start();
-  labels = await cups.addRawQueue('Labels_Zebra', { isDefault: true });
-  process.env.CUPS_SERVER = cups.socket;
-  standIn = await startStandIn({ port: 0, cors: false });
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  startStreaming();
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    downloadsDir: join(dir, 'downloads'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    vault: new MemoryVault(),
-    log: new HostLog((line) => hostLog.push(line)),
-  });
-  page = host.window!.page;
-  await page.setViewportSize({ width: 1366, height: 768 });
+  stand = await DeviceStand.start();
+  ({ cups, labels, standIn, host, page } = stand);
   page.on('response', (response) => {
     if (!response.url().endsWith('/login')) return;
     void response.json().then((body: { access_token?: string }) => (token = body.access_token ?? token), () => undefined);
@@ -88,13 +58,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await sim?.stop();
-  await streaming;
-  if (!standInStopped) await standIn?.close();
-  await cups?.stop();
-  delete process.env.CUPS_SERVER;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await stand?.stop();
 });
 
 describe('the device check through the desktop host, with the stand-in, a scale and a private CUPS', () => {
@@ -155,8 +119,8 @@ describe('the device check through the desktop host, with the stand-in, a scale 
   it('saves a report with every part and no token, password or launch secret', async () => {
     await check.saveReport.click();
     await page.getByText(/^تم حفظ التقرير في /).first().waitFor({ state: 'visible', timeout: 10_000 });
-    const [file] = readdirSync(join(dir, 'downloads')).filter((name) => name.startsWith('device-check-'));
-    const report = readFileSync(join(dir, 'downloads', file), 'utf8');
+    const [file] = readdirSync(stand.downloadsDir).filter((name) => name.startsWith('device-check-'));
+    const report = readFileSync(join(stand.downloadsDir, file), 'utf8');
     for (const title of ['Server', 'Session', 'Desktop host', 'Scale', 'Printers', 'Scanner', 'Sounds and vibration', 'Storage']) expect(report).toContain(`/ ${title}`);
     expect(report).toContain(standIn.baseUrl);
     expect(token).not.toBe('');
@@ -206,14 +170,8 @@ describe('the device check through the desktop host, with the stand-in, a scale 
       'the scale simulator stopped',
       'scale',
       'تعذر فتح المنفذ',
-      async () => {
-        await sim.stop();
-        await streaming;
-      },
-      async () => {
-        sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-        startStreaming();
-      },
+      () => stand.stopScale(),
+      () => stand.startScale(),
     ],
   ])('with %s only its own part turns red, with its sentence', async (_what, part, sentence, breakIt, mendIt) => {
     await breakIt();
@@ -228,8 +186,7 @@ describe('the device check through the desktop host, with the stand-in, a scale 
 
   it('with the stand-in stopped only the server part turns red, and the offline mark offers the way back to the check', async () => {
     // (last: the stand-in is not started again)
-    await standIn.close();
-    standInStopped = true;
+    await stand.stopStandIn();
     expect(await rerun()).toEqual({ ...allGreen, server: 'red' });
     expect(await check.sentence('server')).toContain('الخادم رفض الاتصال');
     const home = new HomePage(page);

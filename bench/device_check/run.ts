@@ -8,17 +8,7 @@
  *
  *   npm run build && node --import tsx bench/device_check/run.ts [--runs 5]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startHost } from '../../packages/desktop_host/src/host';
-import { HostLog } from '../../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../../packages/desktop_host/test/support/memory_vault';
-import { startStandIn } from '../../packages/stand_in_server/src/server';
-import { ScaleSim } from '../../scripts/scale_sim';
-import { distDir } from '../../e2e/fixtures/app';
-import { findChromium } from '../../e2e/fixtures/browser';
-import { PrivateCups } from '../../e2e/fixtures/private_cups';
+import { DeviceStand } from '../../e2e/fixtures/device_stand';
 import { DeviceCheckPage, deviceCheckTitle } from '../../e2e/pages/device_check_page';
 import { HomePage } from '../../e2e/pages/home_page';
 import { LoginPage } from '../../e2e/pages/login_page';
@@ -34,28 +24,10 @@ const median = (values: number[]) => {
 };
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
-const dir = mkdtempSync(join(tmpdir(), 'karvo-bench-device-check-'));
-const cups = await PrivateCups.start();
-await cups.addRawQueue('Labels_Zebra', { isDefault: true });
-process.env.CUPS_SERVER = cups.socket;
-const standIn = await startStandIn({ port: 0, cors: false });
-const sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-const streaming = sim.stream({ weights: [12.5], count: 1_000_000, everyMs: 40 }).catch(() => undefined);
-const host = await startHost({
-  appDir: distDir,
-  baseUrl: standIn.baseUrl,
-  browser: findChromium(),
-  headless: true,
-  dataDir: join(dir, 'data'),
-  downloadsDir: join(dir, 'downloads'),
-  serialPorts: [sim.devicePath],
-  systemSerialPorts: false,
-  vault: new MemoryVault(),
-  log: new HostLog(() => {}),
-});
+const stand = await DeviceStand.start();
+const { standIn } = stand;
 try {
-  const page = host.window!.page;
-  await page.setViewportSize({ width: 1366, height: 768 });
+  const page = stand.page;
   const fetched: string[] = [];
   page.on('requestfinished', (request) => {
     const path = new URL(request.url()).pathname;
@@ -112,10 +84,5 @@ try {
   console.log(`first download before opening the screen: ${beforeOpening.length} script(s), of them the device check's: ${ownChunks.length} (goal 0: ${verdict(ownChunks.length === 0)})`);
   console.log(`  fetched on opening the screen: ${openedChunks.join(', ') || 'none'}`);
 } finally {
-  await host.stop();
-  await sim.stop();
-  await streaming;
-  await standIn.close();
-  await cups.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await stand.stop();
 }
