@@ -2,8 +2,9 @@
  * A flood of connections without the secret against the desktop host (loopback
  * only, bounded in count and time), while the page goes on using its socket and
  * a forwarded request. Prints the host's memory and open handles before, during
- * (the highest seen) and after, and the page's answer times during the flood as
- * ratios to the same calls measured before it in the same run.
+ * (the highest seen) and after (memory after the host's garbage collector has
+ * run, so what is shown is what is still held), and the page's answer times
+ * during the flood as ratios to the same calls measured before it in the same run.
  *
  *   node --import tsx bench/connection_flood/run.ts [--connections 20000] [--open 4000]
  */
@@ -82,7 +83,7 @@ const line = (label: string, stats: HostChildStats) => console.log(`  ${label.pa
 for (let i = 0; i < 20; i++) await pageRound(newProbe());
 const baseline = newProbe();
 for (let i = 0; i < 100; i++) await pageRound(baseline);
-const before = await host.stats();
+const before = await host.stats({ gc: true });
 
 /**
  * One flood connection: half send a request head without the secret and trickle
@@ -164,7 +165,7 @@ await Promise.all([sampler, pageDuringFlood]);
 await new Promise((resolve) => setTimeout(resolve, 6000));
 const after = newProbe();
 for (let i = 0; i < 100; i++) await pageRound(after);
-const afterStats = await host.stats();
+const afterStats = await host.stats({ gc: true });
 
 console.log(`\nflood: ${opened} connections without the secret (half trickling a body, half silent), at most ${openAtOnce} open at once, over ${(floodMs / 1000).toFixed(1)} s`);
 console.log(`  closed by the host ${closedByHost}; still open after ${connectionLifeMs / 1000} s and closed by the flood ${closedByUs} (trickling ${keptOpen.trickle}, silent ${keptOpen.silent})`);
@@ -189,11 +190,21 @@ for (const [label, key] of [
 }
 const failures = [...during.failures, ...after.failures];
 console.log(`\n  page calls that failed: ${failures.length}${failures.length ? ` (first: ${failures[0]})` : ''}`);
-const handlesBack = afterStats.handles <= before.handles + 10;
-console.log(`goal: every page call answered during and after the flood (${failures.length === 0 ? 'met' : 'NOT met'}), handles back to where they were (${handlesBack ? 'met' : 'NOT met'})`);
+const handlesBack = afterStats.handles <= before.handles + 3;
+const heapBack = afterStats.heapUsed <= before.heapUsed + 20 * 1024 * 1024;
+if (!handlesBack) {
+  const kinds = new Set([...Object.keys(before.handleKinds), ...Object.keys(afterStats.handleKinds)]);
+  const more = [...kinds].map((kind) => [kind, (afterStats.handleKinds[kind] ?? 0) - (before.handleKinds[kind] ?? 0)] as const).filter(([, n]) => n !== 0);
+  console.log(`  handles after against before, by kind: ${more.map(([kind, n]) => `${kind} ${n > 0 ? '+' : ''}${n}`).join(', ')}`);
+}
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+console.log('\ngoals:');
+console.log(`  every page call answered during and after the flood (${verdict(failures.length === 0)})`);
+console.log(`  open handles after within 3 of before: ${before.handles} before, ${afterStats.handles} after (${verdict(handlesBack)})`);
+console.log(`  the host's heap after GC within 20 MiB of before: ${mib(before.heapUsed)} before, ${mib(afterStats.heapUsed)} after (${verdict(heapBack)})`);
 
 page.disconnect();
 await host.stop();
 await standIn.close();
 rmSync(folder, { recursive: true, force: true });
-process.exit(failures.length === 0 && handlesBack ? 0 : 1);
+process.exit(failures.length === 0 && handlesBack && heapBack ? 0 : 1);

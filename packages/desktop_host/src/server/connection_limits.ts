@@ -4,6 +4,13 @@ import type { Duplex } from 'node:stream';
 /** Time for a client to send a request's head, and then the whole request. */
 export const HEADERS_WITHIN_MS = 10_000;
 export const REQUEST_WITHIN_MS = 60_000;
+/**
+ * A connection that has not yet shown the secret and sends nothing for this long
+ * is cut. The kernel hands over what a flood left in its listen queue only when
+ * the flood is over, and the peers of many of those are already gone without the
+ * host having heard: silence, not the head limit, is what ends them.
+ */
+export const UNPROVEN_SILENCE_MS = 3000;
 
 /**
  * Connections that have not yet shown the secret. Past this many the oldest are
@@ -24,7 +31,7 @@ export class ConnectionLimits {
   private readonly unproven = new Map<Socket, number>();
   private sweep: NodeJS.Timeout | null = null;
 
-  /** A new connection: unproven until `prove`, and cut when it never sends a whole head. */
+  /** A new connection: unproven until `prove`, and cut when it falls silent before then. */
   track(socket: Socket): void {
     socket.on('error', () => {});
     this.open.add(socket);
@@ -32,7 +39,7 @@ export class ConnectionLimits {
     this.unproven.set(socket, Date.now());
     socket.once('close', () => this.unproven.delete(socket));
     // one that never sends a whole head is not covered by the server's own head limit
-    socket.setTimeout(HEADERS_WITHIN_MS, () => socket.destroy());
+    socket.setTimeout(UNPROVEN_SILENCE_MS, () => socket.destroy());
     if (this.unproven.size > MAX_UNPROVEN_CONNECTIONS_HARD) this.cutOldest();
     if (this.unproven.size > MAX_UNPROVEN_CONNECTIONS) this.sweep ??= setTimeout(() => this.sweepUnproven(), 0);
   }

@@ -14,7 +14,7 @@ import { connectAsPage, launchCookie, rawRequest } from '../../test/support/page
 import { clientFrame, RawSocket } from '../../test/support/raw_socket.ts';
 import { SocatPair } from '../../test/support/socat_pair.ts';
 import { FORWARD_IDLE_GRACE_MS, MAX_FORWARD_BODY } from './forwarder.ts';
-import { MAX_UNPROVEN_CONNECTIONS } from './connection_limits.ts';
+import { HEADERS_WITHIN_MS, MAX_UNPROVEN_CONNECTIONS, UNPROVEN_SILENCE_MS } from './connection_limits.ts';
 
 /** The server behind the host: each path a different behaviour, and what reached it. */
 interface Upstream {
@@ -257,6 +257,18 @@ describe('requests without the secret', () => {
       clearInterval(trickle);
     }
     expect(upstream.arrived.has('/api/login')).toBe(false);
+  });
+
+  it('that never come, on a connection whose peer is silent, are not waited for until the head limit', async () => {
+    // what the kernel hands over after a flood: connected, and nothing will ever arrive
+    const started = Date.now();
+    const { closed } = tcp(host.server.port);
+    expect(await closed).toBe('');
+    const heldMs = Date.now() - started;
+    expect(heldMs).toBeGreaterThanOrEqual(UNPROVEN_SILENCE_MS - 50);
+    expect(heldMs).toBeLessThan(HEADERS_WITHIN_MS);
+    // the page's socket, silent as long, is proven and stays
+    await hostStillServes();
   });
 
   it('cannot crowd out the page: past the bound the oldest unproven connections are cut', async () => {

@@ -4,7 +4,7 @@
  * optionally the downloads folder.
  * Reports over IPC when it serves, and its memory and open handles when asked.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { startHost } from '../../src/host.ts';
 import { HostLog } from '../../src/host_log.ts';
 import { MemoryVault } from './memory_vault.ts';
@@ -23,6 +23,24 @@ export interface HostChildStats {
   heapUsed: number;
   /** Open file descriptors: sockets, files, pipes. */
   handles: number;
+  /** The same by kind: "socket", "pipe", "anon_inode:[eventfd]", a file's path. */
+  handleKinds: Record<string, number>;
+}
+
+export type HostChildRequest = 'stats' | 'stats after gc' | 'stop';
+
+function tally(names: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const name of names) counts[name] = (counts[name] ?? 0) + 1;
+  return counts;
+}
+
+function fdKind(fd: string): string {
+  try {
+    return readlinkSync(`/proc/self/fd/${fd}`).replace(/:\[\d+\]$/, '');
+  } catch {
+    return 'gone';
+  }
 }
 
 const [appDir, dataDir, baseUrl, downloadsDir] = process.argv.slice(2);
@@ -38,10 +56,13 @@ const host = await startHost({
   vault: new MemoryVault(),
   log: new HostLog(() => {}),
 });
-process.on('message', (message) => {
-  if (message === 'stats') {
+process.on('message', (message: HostChildRequest) => {
+  if (message === 'stats' || message === 'stats after gc') {
+    // started with --expose-gc; twice, so what the first pass only finalised goes too
+    if (message === 'stats after gc') for (let i = 0; i < 2; i++) globalThis.gc?.();
     const memory = process.memoryUsage();
-    send({ t: 'stats', rss: memory.rss, heapUsed: memory.heapUsed, handles: readdirSync('/proc/self/fd').length });
+    const fds = readdirSync('/proc/self/fd');
+    send({ t: 'stats', rss: memory.rss, heapUsed: memory.heapUsed, handles: fds.length, handleKinds: tally(fds.map(fdKind)) });
   }
   if (message === 'stop') void host.stop().then(() => process.exit(0));
 });

@@ -1,13 +1,14 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { HostChildReady, HostChildStats } from './host_child.ts';
+import type { HostChildReady, HostChildRequest, HostChildStats } from './host_child.ts';
 
 const child = fileURLToPath(new URL('./host_child.ts', import.meta.url));
 
 export interface SpawnedHost {
   readonly process: ChildProcess;
   readonly ready: HostChildReady;
-  stats(): Promise<HostChildStats>;
+  /** Memory and handles; with `gc`, after the host's garbage collector has run. */
+  stats(options?: { gc?: boolean }): Promise<HostChildStats>;
   /** SIGKILL, and waits until the process is gone. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -25,8 +26,8 @@ export async function spawnHost(appDir: string, dataDir: string, baseUrl: string
   const stdio: ['ignore', 'ignore', 'inherit', 'ipc'] = ['ignore', 'ignore', 'inherit', 'ipc'];
   const proc =
     options.fileSizeLimit === undefined
-      ? fork(args[0], args.slice(1), { execArgv: ['--import', 'tsx'], stdio })
-      : spawn('prlimit', [`--fsize=${options.fileSizeLimit}`, process.execPath, '--import', 'tsx', ...args], { stdio });
+      ? fork(args[0], args.slice(1), { execArgv: ['--import', 'tsx', '--expose-gc'], stdio })
+      : spawn('prlimit', [`--fsize=${options.fileSizeLimit}`, process.execPath, '--import', 'tsx', '--expose-gc', ...args], { stdio });
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   const ready = await new Promise<HostChildReady>((resolve, reject) => {
     proc.once('exit', (code) => reject(new Error(`the host exited with ${code} before serving`)));
@@ -37,7 +38,7 @@ export async function spawnHost(appDir: string, dataDir: string, baseUrl: string
   return {
     process: proc,
     ready,
-    stats: () =>
+    stats: ({ gc = false } = {}) =>
       new Promise((resolve) => {
         const listener = (message: HostChildReady | HostChildStats) => {
           if (message.t !== 'stats') return;
@@ -45,14 +46,14 @@ export async function spawnHost(appDir: string, dataDir: string, baseUrl: string
           resolve(message);
         };
         proc.on('message', listener);
-        proc.send('stats');
+        proc.send((gc ? 'stats after gc' : 'stats') satisfies HostChildRequest);
       }),
     kill: async () => {
       proc.kill('SIGKILL');
       await exited;
     },
     stop: async () => {
-      if (proc.exitCode === null && proc.signalCode === null) proc.send('stop');
+      if (proc.exitCode === null && proc.signalCode === null) proc.send('stop' satisfies HostChildRequest);
       await exited;
     },
   };
