@@ -267,7 +267,8 @@ describe('a day at the counter, through the desktop host', () => {
     await sim.stop();
     await streaming;
     await expect.poll(() => scale.reading.textContent(), { timeout: 10_000 }).toBe('الميزان غير متصل');
-    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual(['الميزان غير متصل']);
+    // the message, and its way to the device check
+    await expect.poll(() => page.getByRole('alert').allTextContents()).toEqual(['الميزان غير متصلفحص الأجهزة']);
     expect(await scale.start.isEnabled()).toBe(true);
     expect(await scale.field.isDisabled()).toBe(true);
     standIn.clearRequests();

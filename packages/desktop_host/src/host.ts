@@ -1,11 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOST_PROTOCOL_VERSION } from 'mobile_basalt/platform/host_protocol';
 import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import { defaultDownloadsDir, PartialDownload } from './downloads/download_folder.ts';
 import { describeError, describeLaunchFailure, HostLog } from './host_log.ts';
 import { rememberedPort, rememberPort } from './server/remembered_port.ts';
-import { readPackageInfo } from './package_info.ts';
+import { readHostVersion, readPackageInfo } from './package_info.ts';
+import { probeServer } from './server/server_probe.ts';
+import { defaultIdleTimeoutMs } from 'mobile_basalt/http/dio_impl';
 import { HostPreferences } from './preferences/host_preferences.ts';
 import { PreferenceFile } from './preferences/preference_file.ts';
 import { systemVault, type TokenVault } from './preferences/system_vault.ts';
@@ -135,6 +138,7 @@ async function startClaimed(options: HostOptions, { log, appDir, dataDir, env, i
   );
   const packageJson = options.packageJson ?? join(repositoryRoot, 'packages/karvo_tools/package.json');
   const info = await readPackageInfo(packageJson);
+  const hostVersion = await readHostVersion();
   const serial = new SerialPorts(
     { extraPorts: options.serialPorts ?? [], systemPorts: options.systemSerialPorts ?? true, listSystem: () => listSystemSerialPorts() },
     log,
@@ -153,6 +157,17 @@ async function startClaimed(options: HostOptions, { log, appDir, dataDir, env, i
       os: systemName(options.asWindows ?? false),
       preferences,
       packageInfo: async () => info,
+      hostInfo: async () => ({
+        hostVersion,
+        protocol: HOST_PROTOCOL_VERSION,
+        dataFolder: dataDir,
+        downloadsFolder: downloadsDir,
+        preferenceFile: preferencesPath,
+        onlyNamedSerialPorts: !(options.systemSerialPorts ?? true),
+        namedSerialPorts: options.serialPorts ?? [],
+        serverAddress: env?.baseUrl ?? null,
+      }),
+      probeServer: () => probeServer(env?.baseUrl ?? null, idleTimeoutMs ?? defaultIdleTimeoutMs),
       launchUrl: (url) => launchUrl(url),
       serial,
       printing: process.platform === 'win32' ? new WindowsPrinting(null, (line) => log.info(line)) : new CupsPrinting({ log: (line) => log.info(line) }),

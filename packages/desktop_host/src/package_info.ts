@@ -24,3 +24,13 @@ export async function readPackageInfo(packageJsonPath: string): Promise<HostPack
     buildNumber: text(json.karvo?.buildNumber, 'karvo.buildNumber'),
   };
 }
+
+/** The host program's own version, from its package.json; "unknown" where a package left it out. */
+export async function readHostVersion(packageJsonUrl: URL = new URL('../package.json', import.meta.url)): Promise<string> {
+  try {
+    const json = JSON.parse(await readFile(packageJsonUrl, 'utf8')) as { version?: unknown };
+    return typeof json.version === 'string' ? json.version : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}

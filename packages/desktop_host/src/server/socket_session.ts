@@ -8,6 +8,7 @@ import {
   type HostMessage,
   type HostMethod,
 } from 'mobile_basalt/platform/host_protocol';
+import type { DesktopHostInfo } from 'mobile_basalt/platform/desktop_host/desktop_host_types';
 import type { OperatingSystem } from 'mobile_basalt/platform/platform';
 import { describeError, type HostLog } from '../host_log.ts';
 import type { HostPackageInfo } from '../package_info.ts';
@@ -24,6 +25,10 @@ export interface HostServices {
     remove(key: string): Promise<void>;
   };
   packageInfo(): Promise<HostPackageInfo>;
+  /** The host's version, folders and serial listing, for the app's device check. */
+  hostInfo(): Promise<DesktopHostInfo>;
+  /** Null when the server answers the host, else the system's reason it does not. */
+  probeServer(): Promise<string | null>;
   launchUrl(url: string): Promise<boolean>;
   serial: SerialPorts;
   printing: HostPrinting;
@@ -111,6 +116,8 @@ export class SocketSession {
         return null;
       },
       packageInfo: () => services.packageInfo(),
+      hostInfo: () => services.hostInfo(),
+      'server.probe': () => services.probeServer(),
       launchUrl: (p) => services.launchUrl(text(p, 'url')),
       'serial.list': () => serial.list(),
       'serial.open': async (p) => {

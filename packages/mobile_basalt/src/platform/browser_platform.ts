@@ -10,6 +10,7 @@ import { LocalStoragePreferences } from './preferences/browser_preferences';
 import type { PreferenceBackend } from './preferences/preferences_types';
 import { BrowserPrinting } from './printing/browser_printing';
 import { browserSerial } from './serial/browser_serial';
+import { webStorage } from './storage/web_storage';
 
 function detectOperatingSystem(userAgent: string): OperatingSystem {
   if (/android/i.test(userAgent)) return 'android';
@@ -73,6 +74,18 @@ export class BrowserPlatform implements Platform {
   readonly serial = browserSerial;
 
   readonly printing = new BrowserPrinting();
+
+  readonly desktopHost = null;
+
+  private readonly storage = webStorage("the browser's localStorage of this site");
+
+  estimateStorage() {
+    return this.storage.estimateStorage();
+  }
+
+  preferenceStorePlace() {
+    return this.storage.preferenceStorePlace();
+  }
 
   readonly indexedDB: IDBFactory | null = globalThis.indexedDB ?? null;
 

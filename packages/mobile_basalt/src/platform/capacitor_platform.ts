@@ -100,6 +100,16 @@ export class CapacitorPlatform implements Platform {
     return this.web.printing;
   }
 
+  readonly desktopHost = null;
+
+  estimateStorage() {
+    return this.web.estimateStorage();
+  }
+
+  async preferenceStorePlace(): Promise<string> {
+    return 'Capacitor Preferences; the token in the secure storage';
+  }
+
   installWindowCloseHandler(): void {
     // phones have no window to close
   }

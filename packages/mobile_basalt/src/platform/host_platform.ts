@@ -1,5 +1,6 @@
 import { hostAppInfo } from './app_info/host_app_info';
 import { webAssets } from './assets/web_assets';
+import { hostDesktopHost } from './desktop_host/host_desktop_host';
 import { hostDownloads } from './downloads/host_downloads';
 import { webFeedback } from './feedback/web_feedback';
 import { HostChannel, type SocketLike } from './host_channel';
@@ -9,6 +10,7 @@ import type { OperatingSystem, Platform } from './platform';
 import { HostPreferences } from './preferences/host_preferences';
 import { HostPrinting } from './printing/host_printing';
 import { HostSerial } from './serial/host_serial';
+import { webStorageEstimate } from './storage/web_storage';
 import { HostWindowClose } from './window_close/host_window_close';
 
 interface HostConnectOptions {
@@ -60,6 +62,7 @@ export async function connectHostPlatform(params: HostLaunchParameters, options:
   channel.onClosed = () => serial.hostGone();
 
   const assets = webAssets(base, { credentials: 'same-origin' });
+  const desktopHost = hostDesktopHost(channel);
   return {
     os,
     deviceLanguage: options.deviceLanguage ?? globalThis.navigator?.language ?? 'ar',
@@ -71,6 +74,9 @@ export async function connectHostPlatform(params: HostLaunchParameters, options:
     ...webFeedback(assets, null),
     serial,
     printing: new HostPrinting(channel),
+    desktopHost,
+    estimateStorage: () => webStorageEstimate(),
+    preferenceStorePlace: async () => (await desktopHost.info()).preferenceFile,
     indexedDB: globalThis.indexedDB ?? null,
     ...hostDownloads(channel),
     installWindowCloseHandler: (handler) => windowClose.installWindowCloseHandler(handler),

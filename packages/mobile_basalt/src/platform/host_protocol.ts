@@ -3,6 +3,7 @@
  * socket. JSON text frames; bytes travel as base64.
  */
 import type { PackageInfo } from './app_info/app_info_types';
+import type { DesktopHostInfo } from './desktop_host/desktop_host_types';
 import type { OperatingSystem } from './platform';
 import type { PrinterList, PrintPageFormat, PrintResult } from './printing/printing_types';
 
@@ -30,6 +31,9 @@ export interface HostCalls {
   'preferences.set': { params: { key: string; value: string }; result: null };
   'preferences.remove': { params: { key: string }; result: null };
   packageInfo: { params: Record<string, never>; result: PackageInfo };
+  hostInfo: { params: Record<string, never>; result: DesktopHostInfo };
+  /** Null when the server answered the host, else the system's reason it did not. */
+  'server.probe': { params: Record<string, never>; result: string | null };
   launchUrl: { params: { url: string }; result: boolean };
   'serial.list': { params: Record<string, never>; result: string[] };
   /** Opens the port when it is not open; answers its state. */

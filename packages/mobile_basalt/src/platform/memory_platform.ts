@@ -1,4 +1,6 @@
 import type { PackageInfo } from './app_info/app_info_types';
+import type { DesktopHostAccess } from './desktop_host/desktop_host_types';
+import type { StorageEstimate } from './storage/storage_types';
 import type { OperatingSystem, Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import { MemoryPrinting } from './printing/memory_printing';
@@ -24,6 +26,16 @@ export class MemoryPlatform implements Platform {
   serial = new MemorySerial();
   printing = new MemoryPrinting();
   push: PushMessaging | null = this.memoryPush;
+  desktopHost: DesktopHostAccess | null = null;
+  storageEstimate: StorageEstimate | null = { usage: 2048, quota: 1024 * 1024 * 1024 };
+
+  async estimateStorage(): Promise<StorageEstimate | null> {
+    return this.storageEstimate;
+  }
+
+  async preferenceStorePlace(): Promise<string> {
+    return 'memory';
+  }
 
   async loadAssetText(path: string): Promise<string | null> {
     return this.assets.get(path) ?? null;

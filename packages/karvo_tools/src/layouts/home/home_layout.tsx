@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import CloudOff from '@mui/icons-material/CloudOff';
+import DeviceCheckIcon from '@mui/icons-material/MonitorHeart';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -34,7 +35,8 @@ import { openStorePage } from './open_store_page';
 import { operationScreens, preloadScanningScreens } from './operation_screens';
 import { menuLabel, offlineLabel, operationsLabel, signOutLabel } from './home_texts';
 import { operations } from './operations';
-import type { OperationId } from '../../shared/operations/operation_texts';
+import { operationTitles, type OperationId } from '../../shared/operations/operation_texts';
+import { deviceCheckLink } from '../../shared/components/device_check_link/device_check_link';
 
 /** A faint tint of the primary colour over white. */
 const drawerBackground = '#F5F2F8';
@@ -73,6 +75,9 @@ export function HomeLayout() {
     preloadScanningScreens();
   }, [cubit, shared]);
 
+  // a device failure's toast leads to the device check
+  useEffect(() => deviceCheckLink.listen(() => cubit.reopen('device_check')), [cubit]);
+
   useHolderListener(cubit, (ctx, state) => {
     if (state instanceof NeedUpdate) void NeedUpdateDialog.show(ctx, () => openStorePage(di.setting('UPDATE_URL')));
   });
@@ -108,6 +113,11 @@ export function HomeLayout() {
           <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flex: 1, textAlign: 'start' }}>
             {cubit.title}
           </Typography>
+          {connection.offline && (
+            <IconButton size="small" aria-label={operationTitles.device_check} data-testid="offline-device-check" onClick={() => cubit.reopen('device_check')} sx={{ color: '#FFFFFF' }}>
+              <DeviceCheckIcon fontSize="small" />
+            </IconButton>
+          )}
           {connection.offline && (
             <Chip
               icon={<CloudOff sx={{ fontSize: 16 }} />}

@@ -10,6 +10,7 @@ const screens: Readonly<Record<OperationId, Preloadable<object>>> = {
   weight_scale: preloadable(async () => (await import('../../modules/weight_scale/weight_scale_screen')).WeightScaleScreen),
   // the chart and the list come with this screen only
   shift_record: preloadable(async () => (await import('../../modules/shift_record/shift_record_screen')).ShiftRecordScreen),
+  device_check: preloadable(async () => (await import('../../modules/device_check/device_check_screen')).DeviceCheckScreen),
 };
 
 /** Each operation's screen; it suspends until its module has come. */

@@ -14,6 +14,7 @@ export const operations: readonly Operation[] = [
   { id: 'printing_label', title: operationTitles.printing_label, iconPath: appAssets.printerIcon },
   { id: 'weight_scale', title: operationTitles.weight_scale, iconPath: appAssets.printerIcon },
   { id: 'shift_record', title: operationTitles.shift_record, iconPath: appAssets.shiftRecordIcon },
+  { id: 'device_check', title: operationTitles.device_check, iconPath: appAssets.deviceCheckIcon },
 ];
 
 /** Shown first after every start and sign-in of a run. */

@@ -15,6 +15,7 @@ import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/stat
 import { ScanField, useScanFieldController } from 'mobile_basalt/ui/core/inputs/scan_field';
 import { ScanSubmitBar } from 'mobile_basalt/ui/core/inputs/scan_field_submit_bar';
 import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
+import { deviceFailureToast } from '../../shared/components/device_check_link/device_failure_toast';
 import { FormInputDecoration } from 'mobile_basalt/ui/core/styling/form_input_decoration';
 import { codeWord, parcelFieldLabel, parcelRequiredText } from '../../shared/components/parcel_field/parcel_field_texts';
 import { SelectPaginationCubit } from '../../shared/components/search_pagination_dialog/cubit/select_pagination_cubit';
@@ -79,7 +80,7 @@ function PrintingScreenState() {
       field.answered();
     } else if (s instanceof LabelNotPrintedState) {
       // the code stays for another try, and a new scan replaces it
-      Toasts.error(s.message);
+      deviceFailureToast(s.message);
       field.refusedInPlace();
       field.focus();
     }

@@ -1,11 +1,10 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import WarningRounded from '@mui/icons-material/WarningRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect } from 'react';
 import { useHolder, useHolderListener, useHolderState } from 'mobile_basalt/state/holder_hooks';
-import { Toasts, toastErrorColor } from 'mobile_basalt/ui/core/misc/toasts';
+import { deviceFailureToast } from '../../shared/components/device_check_link/device_failure_toast';
 import { ScaleCubit } from './cubit/scale_cubit';
 import { DisconnectedScaleState, ErrorScaleState } from './cubit/scale_state';
 import { weightText } from './weight_text';
@@ -36,13 +35,13 @@ export function ScaleReader() {
   const cubit = useHolder(ScaleCubit);
   useHolderState(cubit);
 
-  useHolderListener(cubit, (context, state) => {
+  useHolderListener(cubit, (_context, state) => {
     if (state instanceof ErrorScaleState) {
       // the operator needs to know which port to look at
       const text = cubit.failedPort ? `${scaleFailedText} (${cubit.failedPort})` : scaleFailedText;
-      new Toasts(text, WarningRounded, toastErrorColor).show(context);
+      deviceFailureToast(text);
     } else if (state instanceof DisconnectedScaleState) {
-      new Toasts(scaleNotConnectedText, WarningRounded, toastErrorColor).show(context);
+      deviceFailureToast(scaleNotConnectedText);
     }
   });
 

@@ -7,6 +7,7 @@ export const appAssets = {
   barcodeScannerIcon: 'assets/icons/barcode_scanner.svg',
   printerIcon: 'assets/icons/printer.svg',
   shiftRecordIcon: 'assets/icons/shift_record.svg',
+  deviceCheckIcon: 'assets/icons/device_check.svg',
   searchIcon: 'assets/icons/search.svg',
   splashAnimation: 'assets/animation/splash.json',
   errorAnimation: 'assets/animation/error.json',

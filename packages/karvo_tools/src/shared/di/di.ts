@@ -1,9 +1,9 @@
 import { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { CacheImpl } from 'mobile_basalt/cache/cache_impl';
 import { PreferenceStore } from 'mobile_basalt/cache/preference_store';
-import { ServiceLocator } from 'mobile_basalt/di/service_locator';
+import { ServiceLocator, ServiceToken } from 'mobile_basalt/di/service_locator';
 import { DioHelper } from 'mobile_basalt/http/dio_helper';
-import { DioImpl } from 'mobile_basalt/http/dio_impl';
+import { defaultIdleTimeoutMs, DioImpl } from 'mobile_basalt/http/dio_impl';
 import { answerLimitFromSettings } from 'mobile_basalt/http/answer_limit_setting';
 import { idleTimeoutFromSettings } from 'mobile_basalt/http/idle_timeout_setting';
 import { currentPlatform } from 'mobile_basalt/platform/current_platform';
@@ -19,12 +19,16 @@ import { SearchCubit } from '../../modules/search/cubit/search_cubit';
 import { ScaleCubit } from '../../modules/weight_scale/cubit/scale_cubit';
 import { ScaleRepoCubit } from '../../modules/weight_scale/cubit/scale_repo_cubit';
 import { ShiftRecordCubit } from '../../modules/shift_record/cubit/shift_record_cubit';
+import type { DeviceCheckServices } from '../../modules/device_check/device_check_parts';
+import { ScaleFrameAssembler } from '../../modules/weight_scale/scale_frame_assembler';
+import { scaleFrameWeight } from '../../modules/weight_scale/scale_frame_weight';
+import { weightText } from '../../modules/weight_scale/weight_text';
 import { SelectPaginationCubit } from '../components/search_pagination_dialog/cubit/select_pagination_cubit';
 import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
 import { Repository } from '../network/repository';
 import { RepoImpl } from '../network/repository_impl';
-import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
+import { UserPreferencesHelper, userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
 import { ShiftLedger, shiftRecordFullText } from '../../modules/shift_record/shift_ledger';
@@ -34,6 +38,9 @@ import { ShiftRetry } from '../../modules/shift_record/shift_retry';
 import { PreferenceStoreKey, ShiftRecorderKey } from './service_keys';
 
 export const envAssetPath = 'assets/.env';
+
+/** What the device check asks of the app; its holder and checks come with its screen only. */
+export const DeviceCheckServicesKey = new ServiceToken<DeviceCheckServices>('DeviceCheckServices');
 
 /** The app's services, filled once at start-up. */
 class AppRegistry extends ServiceLocator {
@@ -101,6 +108,32 @@ class AppRegistry extends ServiceLocator {
       ShiftRecordCubit,
       () => new ShiftRecordCubit(this.get(ShiftLedger), this.get(ShiftEmployee), this.get(ShiftRetry), this.get(ShiftRecordLink)),
     );
+    this.single(DeviceCheckServicesKey, () => {
+      const employee = this.get(ShiftEmployee);
+      const ledger = this.get(ShiftLedger);
+      // the version check's request, with the session's headers, by a client of its own: a failure
+      // shows on the check, never as a global toast or a sign-out
+      const client = new DioImpl(this.config.BASE_URL, this.get(NetworkCubit).onRequestCallback, undefined, { idleTimeoutMs, maxAnswerBytes });
+      return {
+        platform,
+        baseUrl: this.config.BASE_URL,
+        idleLimitMs: idleTimeoutMs ?? defaultIdleTimeoutMs,
+        versionRequest: () => client.post(platform.os === 'ios' ? 'app-version/ios' : 'app-version/android'),
+        session: () => {
+          // only the name is taken from the record, never its token
+          const user = this.get(CacheHelper).get<Record<string, unknown>>(userPreferencesKey);
+          const userName = user !== null && typeof user === 'object' ? String(user.user_name ?? '') : null;
+          return { email: employee.email(), since: employee.signedInAt(), userName };
+        },
+        shiftEntryCount: async () => {
+          const id = employee.current();
+          return id === null ? 0 : (await ledger.latest(id)).length;
+        },
+        scale: { assembler: () => new ScaleFrameAssembler(), weight: (frame) => scaleFrameWeight(frame).weight, weightText },
+        labelJob: appLabelJob(platform.printing),
+        scaleListenMs: 5000,
+      };
+    });
     // old entries go at start, without holding the start up
     void this.get(ShiftLedger).prune();
   }

@@ -8,6 +8,7 @@ export const operationTitles = {
   printing_label: 'طباعة البار كود',
   weight_scale: 'قبول بالوزن',
   shift_record: 'سجل العمليات',
+  device_check: 'فحص الأجهزة',
 } as const;
 
 export type OperationId = keyof typeof operationTitles;

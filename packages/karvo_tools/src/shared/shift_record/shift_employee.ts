@@ -2,6 +2,7 @@ import type { CacheHelper } from 'mobile_basalt/cache/cache_helper';
 import { userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
 
 export const shiftEmployeeKey = 'shiftRecordEmployee';
+const signedInAtKey = 'shiftRecordSignedInAt';
 
 /**
  * Whose record it is. The sign-in reply names no employee id, so the e-mail address signed in
@@ -21,11 +22,26 @@ export class ShiftEmployee {
   signedIn(email: string): void {
     this.changes.push({ at: this.now(), id: email.trim().toLowerCase() });
     this.cache.put(shiftEmployeeKey, email.trim().toLowerCase());
+    this.cache.put(signedInAtKey, Date.now());
+  }
+
+  /** When the employee now signed in did so; null for a sign-in from before this was kept. */
+  signedInAt(): number | null {
+    if (typeof this.cache.get(shiftEmployeeKey) !== 'string') return null;
+    const at = this.cache.get(signedInAtKey);
+    return typeof at === 'number' ? at : null;
+  }
+
+  /** The e-mail address signed in with, when known. */
+  email(): string | null {
+    const email = this.cache.get(shiftEmployeeKey);
+    return typeof email === 'string' && email !== '' ? email : null;
   }
 
   signedOut(): void {
     this.changes.push({ at: this.now(), id: null });
     this.cache.clear(shiftEmployeeKey);
+    this.cache.clear(signedInAtKey);
   }
 
   /** Who was signed in at `time` (when a request was sent), whoever is signed in now. */

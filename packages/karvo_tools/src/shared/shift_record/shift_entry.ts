@@ -1,7 +1,7 @@
 import { operationTitles, type OperationId } from '../operations/operation_texts';
 
-/** The parcel operations the shift record keeps: all but the record itself. */
-export type ShiftOperation = Exclude<OperationId, 'shift_record'>;
+/** The parcel operations the shift record keeps: all but the record itself and the device check. */
+export type ShiftOperation = Exclude<OperationId, 'shift_record' | 'device_check'>;
 
 /**
  * accepted: the server took it; refused: it answered with a refusal; failed: it answered

@@ -2,6 +2,7 @@ import type { Platform } from 'mobile_basalt/platform/platform';
 import type { SerialPort } from 'mobile_basalt/platform/serial/serial_types';
 import { Cubit } from 'mobile_basalt/state/cubit';
 import { ScaleFrameAssembler } from '../scale_frame_assembler';
+import { scaleFrameWeight } from '../scale_frame_weight';
 import { weightText } from '../weight_text';
 import { DisconnectedScaleState, ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
 
@@ -12,26 +13,6 @@ const chunkSize = 256;
 // the threshold per 300 ms is never shown; the value sent is always the latest reading all the same.
 const referenceDelayMs = 300;
 const changeThreshold = 0.01;
-
-const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** What is left of a frame once its fixed parts are cut away: the figure, if it is one. */
-function scaleFigure(frame: string): string {
-  const cleaned = frame
-    .trim()
-    .replace(/\ST,GS,+/g, '')
-    .replace(/US,GS,+/g, '')
-    .replace(/\+/g, '')
-    .replace(/kg/g, '');
-  return cleaned.trim().split(' ')[0].trim();
-}
-
-/** The figure as a number, or null when it is none (an overflowing figure counts as none). */
-function parseFigure(figure: string): number | null {
-  if (!decimalNumber.test(figure)) return null;
-  const value = Number(figure);
-  return Number.isFinite(value) ? value : null;
-}
 
 function latin1(bytes: Uint8Array): string {
   let text = '';
@@ -161,9 +142,8 @@ export class ScaleCubit extends Cubit<ScaleState> {
 
   private read(frame: string): void {
     const log = (line: string) => this.platform.log(line);
-    const figure = scaleFigure(frame);
+    const { figure, weight } = scaleFrameWeight(frame);
     log(`Scaler Value: ${figure}`);
-    const weight = parseFigure(figure);
     if (weight === null) {
       log(`Not a number: "${figure}"`);
       return;
