@@ -124,6 +124,8 @@ describe('the app window in a real X display', { timeout: 60_000 }, () => {
     const cdp = await first.host.window!.context.newCDPSession(first.page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    // a place given while the window manager still un-maximises it would be undone by it
+    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState, { timeout: 10_000 }).toBe('normal');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 60, top: 40, width: 900, height: 600 } });
     await expect.poll(() => first.page.evaluate(() => [window.outerWidth, window.outerHeight]), { timeout: 10_000 }).toEqual([900, 600]);
     // at once: stopping the host notes the place the window has then

@@ -142,6 +142,9 @@ export class AppWindow {
     const cdp = await this.context.newCDPSession(this.page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      // a pop-up maximised before its first layout keeps a 1 by 1 place to return to when
+      // un-maximised; its own page having loaded means the window has its opening size
+      await this.page.waitForLoadState('domcontentloaded');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     } catch (error) {
       this.options.log.warn(`The window could not be maximised: ${describeError(error)}`);
