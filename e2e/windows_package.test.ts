@@ -216,7 +216,7 @@ describe.skipIf(skipReason !== null)('the Windows package under Wine', () => {
     const running = hostProcesses();
     expect(running).toHaveLength(1);
     const origin = new URL(page.url()).origin;
-    expect(port).toBe(new URL(origin).port);
+    expect(port.trim()).toBe(new URL(origin).port);
 
     const again = await launch(firstFolder, 'again');
     await expect.poll(() => again.exited()).toBe(0);
