@@ -1,4 +1,4 @@
-import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,7 +56,7 @@ describe.skipIf(skipReason !== null)('the Windows package under Wine', () => {
   const readText = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
 
   /** Double-clicks the launcher (cmd /c), its console in a file; answers when the host said where it serves or stopped. */
-  async function launch(folder: string, name: string): Promise<{ console: string; exited: number | null }> {
+  async function launch(folder: string, name: string): Promise<{ console: string; exited: () => number | null }> {
     const consolePath = join(work, `${name}.console.txt`);
     const consoleFd = openSync(consolePath, 'w');
     const child = prefix!.spawn(['cmd', '/c', 'Karvo Tools.cmd', '--no-window'], folder, consoleFd);
@@ -66,7 +66,22 @@ describe.skipIf(skipReason !== null)('the Windows package under Wine', () => {
     for (const started = Date.now(); !OPEN_LINE.test(readText(consolePath)) && !readText(consolePath).includes(LAUNCHER_FAILED) && exited === null; await new Promise((done) => setTimeout(done, 250))) {
       if (Date.now() - started > 90_000) throw new Error(`The packaged host neither served nor stopped:\n${readText(consolePath)}`);
     }
-    return { console: readText(consolePath), exited };
+    return { console: readText(consolePath), exited: () => exited };
+  }
+
+  /** The node.exe processes of this prefix, as Linux sees Wine's processes. */
+  function hostProcesses(): number[] {
+    return readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .filter((pid) => {
+        try {
+          const argv0 = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0];
+          return argv0.toLowerCase().endsWith('node.exe') && readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`WINEPREFIX=${prefix!.path}`);
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
   }
 
   /** Ends the host and everything else of the prefix, as closing its console does. */
@@ -192,6 +207,29 @@ describe.skipIf(skipReason !== null)('the Windows package under Wine', () => {
     await expect.poll(() => weight.reading.textContent(), { timeout: 15_000 }).toBe('12.34');
     await page.screenshot({ path: join(tmpdir(), 'karvo-wine-weight.png') });
   }, 60_000);
+
+  it('a second start through the launcher reaches the running host: exit 0, one host serving, the same window-port', async ({ skip }) => {
+    const wineLacks = prefix!.namedPipeFirstInstance(join(firstFolder, 'node', 'node.exe'), work);
+    skip(wineLacks !== null, `one host per user rests on a named pipe that only its first server can create, and under this Wine ${wineLacks}`);
+    const portPath = join(await userDir(), 'AppData', 'Roaming', 'Karvo Tools', 'window-port');
+    const port = readText(portPath);
+    const running = hostProcesses();
+    expect(running).toHaveLength(1);
+    const origin = new URL(page.url()).origin;
+    expect(port.trim()).toBe(new URL(origin).port);
+
+    const again = await launch(firstFolder, 'again');
+    await expect.poll(() => again.exited()).toBe(0);
+    expect(again.console).toContain(`Karvo Tools is already running. Open the app at ${origin}/_launch/`);
+    expect(again.console).not.toContain('of the last run is taken');
+    expect(readText(portPath)).toBe(port);
+    expect(hostProcesses()).toEqual(running);
+    // the running host still serves the page it served, and no other host serves the new address
+    const opened = await context.newPage();
+    await opened.goto(OPEN_LINE.exec(again.console)![1]);
+    await new HomePage(opened).waitUntilShown();
+    await opened.close();
+  }, 120_000);
 
   it('keeps the shift record, the port and the sign-in when the next version is unpacked beside it', async () => {
     const firstOrigin = new URL(page.url()).origin;

@@ -41,6 +41,8 @@ const STARTING_WAIT_MS = 30_000;
  */
 export function controlAddress(dataDir: string, platform: NodeJS.Platform = process.platform): string {
   const hash = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  // Node creates a pipe server's first instance with FILE_FLAG_FIRST_PIPE_INSTANCE,
+  // so Windows refuses a second server on the name (EADDRINUSE); Wine ignores that flag
   if (platform === 'win32') return `\\\\.\\pipe\\karvo-tools-${hash}`;
   const inFolder = join(dataDir, 'host.sock');
   // a socket's path has about a hundred bytes on Linux and macOS
