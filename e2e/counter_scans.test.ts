@@ -1,19 +1,14 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Papa from 'papaparse';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
-import { HostLog } from '../packages/desktop_host/src/host_log';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { ScaleSim, stableFrame } from '../scripts/scale_sim';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
-import { PrivateCups } from './fixtures/private_cups';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { stableFrame } from '../scripts/scale_sim';
+import { startHostSession, type HostSession } from './fixtures/host_session';
+import type { PrivateCups } from './fixtures/private_cups';
 import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
 import { PrintingPage, printingTitle } from './pages/printing_page';
 import { ShiftRecordPage } from './pages/shift_record_page';
 import { WeightScalePage } from './pages/weight_scale_page';
@@ -34,12 +29,10 @@ const sizes = [
   { width: 360, height: 640 },
 ] as const;
 
-let dir: string;
+let session: HostSession;
 let cups: PrivateCups;
 let labels: Awaited<ReturnType<PrivateCups['addRawQueue']>>;
 let standIn: StandIn;
-let sim: ScaleSim;
-let host: RunningHost;
 let page: Page;
 let home: HomePage;
 
@@ -95,41 +88,24 @@ async function clickUnderToast(text: string, show: () => Promise<void>, button: 
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-  dir = mkdtempSync(join(tmpdir(), 'karvo-counter-scans-'));
-  cups = await PrivateCups.start();
-  labels = await cups.addRawQueue('Labels_Zebra', { isDefault: true });
-  process.env.CUPS_SERVER = cups.socket;
-  standIn = await startStandIn({ port: 0, cors: false });
-  sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
-  host = await startHost({
-    appDir: distDir,
-    baseUrl: standIn.baseUrl,
-    browser: findChromium(),
-    headless: true,
-    dataDir: join(dir, 'data'),
-    serialPorts: [sim.devicePath],
-    systemSerialPorts: false,
-    downloadsDir: join(dir, 'downloads'),
-    vault: new MemoryVault(),
-    log: new HostLog(() => {}),
+  session = await startHostSession({
+    scale: true,
+    cups: true,
+    beforeHost: async (s) => {
+      labels = await s.cups.addRawQueue('Labels_Zebra', { isDefault: true });
+    },
+    host: (s) => ({ downloadsDir: join(s.dir, 'downloads') }),
   });
-  page = host.window!.page;
+  ({ cups, standIn } = session);
+  page = session.page;
   await installSoundProbe(page.context());
   await page.setViewportSize(sizes[0]);
-  await page.goto(host.server.launchUrl(), { waitUntil: 'commit' });
-  const login = await new LoginPage(page).waitUntilShown();
-  await login.signIn(standIn.email, standIn.password);
-  home = await new HomePage(page).waitUntilShown();
+  await page.goto(session.host.server.launchUrl(), { waitUntil: 'commit' });
+  home = await session.signIn();
 }, 120_000);
 
 afterAll(async () => {
-  await host?.stop();
-  await sim?.stop();
-  await standIn?.close();
-  await cups?.stop();
-  delete process.env.CUPS_SERVER;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await session?.stop();
 });
 
 describe('scans at the counter, through the desktop host', () => {
@@ -247,14 +223,14 @@ describe('scans at the counter, through the desktop host', () => {
   it('answers a scan after the scale was unplugged; a click on the send button under that toast works', async () => {
     const scale = new WeightScalePage(page);
     const screen = new ScanScreen(page, 'إضافة تكلفة إضافية');
-    await sim.sendFrame(stableFrame(3.45));
+    await session.sim.sendFrame(stableFrame(3.45));
     await expect.poll(() => scale.reading.textContent()).toBe('3.45');
     let round = 0;
     await clickUnderToast(
       'الميزان غير متصل',
       async () => {
         // unplugged, then plugged in and started again while its toast is still up
-        await sim.stop();
+        await session.sim.stop();
         await expect.poll(() => scale.reading.textContent(), { timeout: 10_000 }).toBe('الميزان غير متصل');
         if (round++ === 0) {
           const before = await soundCount();
@@ -266,7 +242,7 @@ describe('scans at the counter, through the desktop host', () => {
           expect(await lastSound()).toBe(wrong);
           await scale.banners.getByRole('button', { name: 'إغلاق' }).click();
         }
-        sim = await ScaleSim.start({ devicePath: join(dir, 'scale') });
+        const sim = await session.replugScale();
         await scale.startScale();
         await sim.sendFrame(stableFrame(1.75));
         await expect.poll(() => scale.reading.textContent()).toBe('1.75');

@@ -1,15 +1,11 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../packages/desktop_host/src/host';
+import type { RunningHost } from '../packages/desktop_host/src/host';
 import { HostLog } from '../packages/desktop_host/src/host_log';
 import { logFileWriter } from '../packages/desktop_host/src/host_log_file';
-import { MemoryVault } from '../packages/desktop_host/test/support/memory_vault';
-import { startStandIn, type StandIn } from '../packages/stand_in_server/src/server';
-import { distDir } from './fixtures/app';
-import { findChromium } from './fixtures/browser';
+import type { StandIn } from '../packages/stand_in_server/src/server';
+import { startHostSession, type HostSession } from './fixtures/host_session';
 import { startHostileProxy, type HostileProxy } from './fixtures/hostile_proxy';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -49,28 +45,15 @@ async function filesHolding(paths: string[], values: string[]): Promise<string[]
 }
 
 describe('the app through the desktop host, with a hostile server in front of the stand-in', () => {
+  let session: HostSession;
   let standIn: StandIn;
   let proxy: HostileProxy;
   let dataDir: string;
-  const vault = new MemoryVault();
   const secrets: string[] = [];
   const origins: string[] = [];
   const codes: string[] = [];
-  let host: RunningHost | null = null;
 
-  const open = async (): Promise<RunningHost> => {
-    await host?.stop();
-    host = await startHost({
-      appDir: distDir,
-      baseUrl: proxy.baseUrl,
-      browser: findChromium(),
-      headless: true,
-      dataDir,
-      downloadsDir: join(dataDir, 'downloads'),
-      systemSerialPorts: false,
-      vault,
-      log: new NotingLog(logFileWriter(join(dataDir, 'host.log'), () => {}), codes),
-    });
+  const noted = (host: RunningHost): RunningHost => {
     secrets.push(host.server.guard.secret);
     origins.push(host.server.origin);
     return host;
@@ -88,21 +71,27 @@ describe('the app through the desktop host, with a hostile server in front of th
   };
 
   beforeAll(async () => {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}; run "npm run build" first`);
-    standIn = await startStandIn({ port: 0, cors: false });
-    proxy = await startHostileProxy(standIn.baseUrl);
-    dataDir = await mkdtemp(join(tmpdir(), 'karvo-e2e-hostile-'));
+    session = await startHostSession({
+      beforeHost: async (s) => {
+        proxy = await startHostileProxy(s.standIn.baseUrl);
+      },
+      host: (s) => ({
+        baseUrl: proxy.baseUrl,
+        downloadsDir: join(s.dataDir, 'downloads'),
+        log: new NotingLog(logFileWriter(join(s.dataDir, 'host.log'), () => {}), codes),
+      }),
+    });
+    ({ standIn, dataDir } = session);
+    noted(session.host);
   });
 
   afterAll(async () => {
-    await host?.stop();
+    await session?.stop();
     await proxy?.close();
-    await standIn?.close();
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 10 });
   });
 
   it('keeps the record and the app usable through wipes, a cookie bomb, a 101 and an endless answer, before and after a restart', async () => {
-    const first = await open();
+    const first = session.host;
     const page = first.window!.page;
     const login = await new LoginPage(page).waitUntilShown();
     await login.signIn(standIn.email, standIn.password);
@@ -137,7 +126,7 @@ describe('the app through the desktop host, with a hostile server in front of th
     expect((await first.window!.context.cookies()).map((cookie) => cookie.name)).toEqual([first.server.guard.cookieName]);
 
     // a new host on the same profile: still signed in, scans answered, the record whole
-    const second = await open();
+    const second = noted(await session.restartHost());
     const again = await new HomePage(second.window!.page).waitUntilShown();
     await again.choose('قبول بالبار كود');
     const [later] = standIn.data.arrivingCodes(1);
@@ -148,8 +137,7 @@ describe('the app through the desktop host, with a hostile server in front of th
   });
 
   it('after that run (sign-in, scans, a reload, a restart) neither the browser profile nor any log file holds the secret or a launch code', async () => {
-    await host?.stop();
-    host = null;
+    await session.host.stop();
     expect(secrets.length).toBe(2);
     expect(codes.length).toBeGreaterThanOrEqual(2);
     const profile = await filesUnder(join(dataDir, 'browser-profile'));

@@ -4,6 +4,7 @@ import { PageRoute } from 'mobile_basalt/navigator/route';
 import type { BuildContext } from 'mobile_basalt/state/build_context';
 import { HolderProvider } from 'mobile_basalt/state/holder_provider';
 import { HolderBuilder, HolderListener } from 'mobile_basalt/state/holder_widgets';
+import { Toasts } from 'mobile_basalt/ui/core/misc/toasts';
 import { HomeLayoutCubit } from '../layouts/home/cubit/home_layout_cubit';
 import { SplashScreen } from '../layouts/splash/splash_screen';
 import { SharedCubit } from '../shared/cubit/shared_cubit';
@@ -31,9 +32,7 @@ function onNetworkState(context: BuildContext, state: NetworkStates): void {
     SharedCubit.get(context).logout();
     Nav.navigateToAndFinishAll(navigatorKey.currentContext);
   } else if (state instanceof ErrorState) {
-    // the toasts draw with the theme, which is not part of the first download
-    const message = state.message;
-    void import('mobile_basalt/ui/core/misc/toasts').then(({ Toasts }) => Toasts.error(message));
+    Toasts.error(state.message);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { DioResponse } from './dio_helper';
+import { timeoutText, tooLargeText } from './http_texts';
 
 /**
  * `response`: the server answered outside 200-299. `other`: no usable answer.
@@ -28,13 +29,13 @@ export class RequestFailure extends Error {
 
   /** The server went silent for `idleMs`; `error` is a text fit to be shown. */
   static timeout(idleMs: number): RequestFailure {
-    return new RequestFailure('timeout', `لم يصل أي رد من الخادم خلال ${Math.round(idleMs / 1000)} ثانية، أعد المحاولة`, undefined);
+    return new RequestFailure('timeout', timeoutText(Math.round(idleMs / 1000)), undefined);
   }
 
   /** The answer went past `maxBytes`; `error` is a text fit to be shown. */
   static tooLarge(maxBytes: number): RequestFailure {
     const mib = Math.round((maxBytes / 1024 / 1024) * 10) / 10;
-    return new RequestFailure('tooLarge', `رد الخادم أكبر من الحد المسموح (${mib} ميغابايت)، فلم يُقرأ`, undefined);
+    return new RequestFailure('tooLarge', tooLargeText(mib), undefined);
   }
 
   /** Text form of `error`; the empty text when there is none. */

@@ -5,7 +5,8 @@ import { NavigatorKey } from '../navigator/navigator_key';
 import { PageRoute } from '../navigator/route';
 import { MemoryPrinting } from '../platform/printing/memory_printing';
 import { PrintService, systemDialogPrinter, type PrinterChoice } from './print_service';
-import { noPrintersText, orderPrinters } from './printer_chooser_dialog';
+import { orderPrinters } from './printer_chooser_dialog';
+import { noPrintersText } from './printing_texts';
 
 let key: NavigatorKey;
 let printing: MemoryPrinting;

@@ -5,8 +5,7 @@ import Typography from '@mui/material/Typography';
 import { showDialog, useRoute } from '../navigator/navigator';
 import type { PrinterInfo } from '../platform/printing/printing_types';
 import type { BuildContext } from '../state/build_context';
-
-export const noPrintersText = 'لا توجد طابعات متاحة';
+import { noPrintersText } from './printing_texts';
 
 /** The system's default first, then the others by name. */
 export function orderPrinters(printers: readonly PrinterInfo[]): PrinterInfo[] {

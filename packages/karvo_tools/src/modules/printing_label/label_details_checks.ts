@@ -3,6 +3,7 @@ import { imageSize } from 'image-size';
 import { decode as decodeJpeg } from 'jpeg-js';
 import type { LabelDetailsModel } from '../../model/label_details_response';
 import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_build_error';
+import { refusedValueTexts } from './printing_label_texts';
 
 /** Longer than any address line; a longer value is a fault of the server, not a label. */
 const maxTextLength = 500;
@@ -24,8 +25,8 @@ export interface CheckedLabel {
 
 function checkText(details: LabelDetailsModel, key: LabelTextKey): string {
   const value = details[key];
-  if (value === null) throw new LabelBuildError(key, 'the value is missing', 'غير موجود');
-  if (value.length > maxTextLength) throw new LabelBuildError(key, `${value.length} characters, more than ${maxTextLength}`, `أطول من ${maxTextLength} حرف`);
+  if (value === null) throw new LabelBuildError(key, 'the value is missing', refusedValueTexts.missing);
+  if (value.length > maxTextLength) throw new LabelBuildError(key, `${value.length} characters, more than ${maxTextLength}`, refusedValueTexts.tooLong(maxTextLength));
   return value;
 }
 
@@ -41,29 +42,29 @@ function checkPicture(bracode: string): LabelPicture {
   const refuse = (reason: string, reasonText: string): never => {
     throw new LabelBuildError('bracode', reason, reasonText);
   };
-  if (bracode.length > maxPictureBase64Length) refuse(`${bracode.length} characters of base64, more than ${maxPictureBase64Length}`, 'أكبر من المسموح');
+  if (bracode.length > maxPictureBase64Length) refuse(`${bracode.length} characters of base64, more than ${maxPictureBase64Length}`, refusedValueTexts.pictureTooLarge);
   const base64 = bracode.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (base64 === '' || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) refuse('not valid base64', 'ليست نص base64 صالحا');
+  if (base64 === '' || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) refuse('not valid base64', refusedValueTexts.notBase64);
   const bytes = base64Bytes(base64);
   let header: { type?: string; width?: number; height?: number };
   try {
     header = imageSize(bytes);
   } catch {
-    return refuse('not a PNG or JPEG picture', 'ليست صورة PNG أو JPEG');
+    return refuse('not a PNG or JPEG picture', refusedValueTexts.notPicture);
   }
-  const type = header.type === 'png' ? 'png' : header.type === 'jpg' ? 'jpeg' : refuse('not a PNG or JPEG picture', 'ليست صورة PNG أو JPEG');
+  const type = header.type === 'png' ? 'png' : header.type === 'jpg' ? 'jpeg' : refuse('not a PNG or JPEG picture', refusedValueTexts.notPicture);
   const { width = 0, height = 0 } = header;
-  if (width < 1 || height < 1) refuse('the picture has no size', 'بلا أبعاد');
+  if (width < 1 || height < 1) refuse('the picture has no size', refusedValueTexts.noSize);
   if (width > maxPicturePixels.width || height > maxPicturePixels.height) {
-    refuse(`${width}x${height} pixels, more than ${maxPicturePixels.width}x${maxPicturePixels.height}`, `أبعادها ${width}×${height} بكسل، أكبر من ${maxPicturePixels.width}×${maxPicturePixels.height}`);
+    refuse(`${width}x${height} pixels, more than ${maxPicturePixels.width}x${maxPicturePixels.height}`, refusedValueTexts.tooManyPixels(width, height, maxPicturePixels.width, maxPicturePixels.height));
   }
   let decoded: { width: number; height: number };
   try {
     decoded = type === 'png' ? decodePng(bytes) : decodeJpeg(bytes, { useTArray: true, maxResolutionInMP: (maxPicturePixels.width * maxPicturePixels.height) / 1e6 });
   } catch (error) {
-    return refuse(`the ${type.toUpperCase()} picture does not decode (${error instanceof Error ? error.message : String(error)})`, 'تالفة لا يمكن قراءتها');
+    return refuse(`the ${type.toUpperCase()} picture does not decode (${error instanceof Error ? error.message : String(error)})`, refusedValueTexts.corrupt);
   }
-  if (decoded.width !== width || decoded.height !== height) refuse('the picture does not decode to the size its header gives', 'تالفة لا يمكن قراءتها');
+  if (decoded.width !== width || decoded.height !== height) refuse('the picture does not decode to the size its header gives', refusedValueTexts.corrupt);
   return { type, base64 };
 }
 

@@ -1,4 +1,5 @@
 import { LabelBuildError, labelTextKeys, type LabelTextKey } from './label_build_error';
+import { refusedValueTexts } from './printing_label_texts';
 
 /** The font's measures at a size of 1 pt: scaled by the text size, they give every width and line height. */
 export interface TextMeasure {
@@ -127,7 +128,7 @@ export function fitLabelLines(texts: Readonly<Record<LabelTextKey, string>>, mea
   const room = linesThatFit(size) - others.reduce((n, v) => n + v.lines.length, 0);
   if (room < 1) {
     const longest = others.reduce((a, b) => (b.lines.length > a.lines.length ? b : a));
-    throw new LabelBuildError(longest.key, `too long to fit on the label even at ${size} pt`, 'أطول من أن يتسع له الملصق');
+    throw new LabelBuildError(longest.key, `too long to fit on the label even at ${size} pt`, refusedValueTexts.doesNotFit);
   }
   name.lines = [...name.lines.slice(0, room - 1), withEllipsis(name.lines[room - 1], (area.width - widthSlack) / size, widths)];
   return { fontSize: size, lines: flatten(values), shortened: true };

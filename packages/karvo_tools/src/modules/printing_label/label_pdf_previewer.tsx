@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState } from 'react';
+import { previewFailedText, previewLabel } from './printing_label_texts';
 
 // the worker is one of the app's own files, never fetched from elsewhere
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -45,7 +46,7 @@ export function LabelPdfPreviewer(props: { pdf: Uint8Array }) {
       <Box sx={{ height: '50vh', width: '100%', overflow: 'auto', bgcolor: previewBackground, display: 'flex' }}>
         {failure !== null ? (
           <Typography role="alert" sx={{ m: 'auto', color: '#B00020', px: 2, textAlign: 'center' }}>
-            تعذر عرض الملصق: {failure}
+            {previewFailedText(failure)}
           </Typography>
         ) : (
           document && <PageCard document={document} />
@@ -117,7 +118,7 @@ function PageCard(props: { document: PDFDocumentProxy }) {
         }}
       >
         {/* the page's glyphs are placed already: a right-to-left canvas would draw each run from its other end */}
-        <canvas ref={canvas} dir="ltr" aria-label="معاينة الملصق" role="img" style={{ width: size?.width ?? 0, height: size?.height ?? 0 }} />
+        <canvas ref={canvas} dir="ltr" aria-label={previewLabel} role="img" style={{ width: size?.width ?? 0, height: size?.height ?? 0 }} />
       </Box>
     </Box>
   );

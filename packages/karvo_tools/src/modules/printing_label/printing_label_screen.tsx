@@ -24,10 +24,22 @@ import { di } from '../../shared/di/di';
 import { PrintingLabelCubit } from './cubit/printing_label_cubit';
 import { ErrorLabelDetailsState, LabelNotPrintedState, LabelPrintedState, LoadingLabelDetailsState, PrintingLabelState } from './cubit/printing_label_states';
 import { LabelPdfPreviewer } from './label_pdf_previewer';
-import { changePrinterText, chooserTitle, noPrinterChosenText, printButtonText, printedText, printerLabel, printingButtonText } from './printing_label_texts';
+import {
+  changePrinterText,
+  chooserTitle,
+  clearClientLabel,
+  clientFieldLabel,
+  clientKindText,
+  firstClientSearch,
+  noPrinterChosenText,
+  printButtonText,
+  printedText,
+  printerLabel,
+  printingButtonText,
+  systemDialogName,
+} from './printing_label_texts';
 
 const clientEndpoint = 'client/get';
-const systemDialogName = 'نافذة الطباعة في النظام';
 
 /** Validation of the code field: a blank code is refused. */
 function validateLabelCode(text: string): string | null {
@@ -59,7 +71,7 @@ function PrintingScreenState() {
   useEffect(() => {
     if (searched.current) return;
     searched.current = true;
-    void clients.search(clientEndpoint, 'ا');
+    void clients.search(clientEndpoint, firstClientSearch);
   }, [clients]);
 
   useEffect(() => field.focus(), [field]);
@@ -101,7 +113,7 @@ function PrintingScreenState() {
 
   const openPicker = () => {
     void showSelectPaginationScreen(context, clients, {
-      label: 'العميل',
+      label: clientKindText,
       endpoint: clientEndpoint,
       onSelectedItem: (item) => cubit.setSelectedClient(item),
     });
@@ -114,11 +126,11 @@ function PrintingScreenState() {
 
   const client = cubit.selectedClient;
   const decoration = new FormInputDecoration({
-    labelText: 'اسم العميل',
+    labelText: clientFieldLabel,
     suffixIcon: (
       <InputAdornment position="end">
         <IconButton
-          aria-label="مسح"
+          aria-label={clearClientLabel}
           onClick={(e) => {
             // the button sits inside the field, whose tap opens the picker
             e.stopPropagation();

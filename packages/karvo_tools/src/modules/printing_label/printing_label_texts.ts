@@ -35,3 +35,46 @@ export function notPrintedText(reason: NotPrintedReason, printerName: string | n
 export function labelRefusedText(why: string): string {
   return `${printFailedText}: ${why}`;
 }
+
+/** The screen's client field and its picker. */
+export const clientKindText = 'العميل';
+export const clientFieldLabel = 'اسم العميل';
+export const clearClientLabel = 'مسح';
+/** How the system's own print dialog is named where it stands in for a printer. */
+export const systemDialogName = 'نافذة الطباعة في النظام';
+
+export const previewLabel = 'معاينة الملصق';
+export function previewFailedText(failure: string): string {
+  return `تعذر عرض الملصق: ${failure}`;
+}
+
+/** The label's values as the employee knows them. */
+export const valueNames = {
+  bracode: 'صورة الباركود',
+  code: 'كود الطرد',
+  main_client_name: 'اسم العميل',
+  government: 'المحافظة',
+  area: 'المنطقة',
+  phone: 'رقم الهاتف',
+} as const;
+
+/** A value the label cannot carry: the value's name, then why. */
+export function cannotPrintText(valueName: string, reasonText: string): string {
+  return `لا يمكن طباعة الملصق، ${valueName} ${reasonText}`;
+}
+
+/** Why a value was refused, said after its name. */
+export const refusedValueTexts = {
+  missing: 'غير موجود',
+  tooLong: (maxLength: number) => `أطول من ${maxLength} حرف`,
+  doesNotFit: 'أطول من أن يتسع له الملصق',
+  pictureTooLarge: 'أكبر من المسموح',
+  notBase64: 'ليست نص base64 صالحا',
+  notPicture: 'ليست صورة PNG أو JPEG',
+  noSize: 'بلا أبعاد',
+  tooManyPixels: (width: number, height: number, maxWidth: number, maxHeight: number) => `أبعادها ${width}×${height} بكسل، أكبر من ${maxWidth}×${maxHeight}`,
+  corrupt: 'تالفة لا يمكن قراءتها',
+} as const;
+
+/** The first client search, sent before the picker opens: one letter most names hold. */
+export const firstClientSearch = 'ا';

@@ -1,11 +1,7 @@
 import Papa from 'papaparse';
 import { operationLabels, outcomeLabels, type ShiftEntry } from '../../shared/shift_record/shift_entry';
+import { csvHeader, settledLaterText } from './shift_record_texts';
 
-export const csvHeader = [
-  'الوقت', 'وقت الرد', 'زمن الرد (مللي ثانية)', 'العملية', 'كود الطرد', 'النتيجة', 'النص', 'الفرع', 'الوزن', 'العميل', 'الموظف',
-  // "نعم" on an attempt a later one of the same parcel settled: filtering it out leaves each parcel's last outcome
-  'حسمته محاولة لاحقة',
-];
 
 /** Local date and time with the zone's offset, as spreadsheets read it. */
 function localDateTime(time: number): string {
@@ -31,7 +27,7 @@ function csvRow(e: ShiftEntry, settled: ReadonlySet<number>): string[] {
     e.weight != null ? String(e.weight) : '',
     e.clientName ?? (e.clientId != null ? String(e.clientId) : ''),
     e.employeeId,
-    settled.has(e.id) ? 'نعم' : '',
+    settled.has(e.id) ? settledLaterText : '',
   ];
 }
 

@@ -4,8 +4,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { dayToText, textToDay } from './shift_day_text';
+import { chooseDayLabel, dayLabel, dayPlaceholder, invalidDayText } from './shift_record_texts';
 
-const invalidDayText = 'تاريخ غير صحيح، اكتبه يوم/شهر/سنة';
 
 /**
  * The record's day filter in the app's order, day/month/year, whatever the
@@ -36,8 +36,8 @@ export function ShiftDayField(props: { day: string | null; onChange: (day: strin
   return (
     <TextField
       size="small"
-      label="التاريخ"
-      placeholder="يوم/شهر/سنة"
+      label={dayLabel}
+      placeholder={dayPlaceholder}
       value={text}
       error={read === 'invalid'}
       helperText={read === 'invalid' ? invalidDayText : undefined}
@@ -50,7 +50,7 @@ export function ShiftDayField(props: { day: string | null; onChange: (day: strin
             <InputAdornment position="end">
               <IconButton
                 size="small"
-                aria-label="اختر التاريخ"
+                aria-label={chooseDayLabel}
                 onClick={() => {
                   const input = chooser.current;
                   if (!input) return;

@@ -5,8 +5,6 @@ import type { ShiftRecorder } from '../../shared/shift_record/shift_recorder';
 
 const shiftRecordDatabase = 'karvo_shift_record';
 
-/** Shown once when the device has no room for more of the record. */
-export const shiftRecordFullText = 'سجل الوردية ممتلئ على هذا الجهاز: العمليات الجديدة لا تُحفظ فيه';
 /** Entries older than this are removed at start. */
 const keepDays = 30;
 const dayMs = 24 * 60 * 60 * 1000;

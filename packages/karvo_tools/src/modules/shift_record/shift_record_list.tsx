@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { operationLabels, outcomeLabels, type ShiftEntry } from '../../shared/shift_record/shift_entry';
 import { outcomeColors } from './shift_record_chart';
+import { emptyListText, listLabel, retryText } from './shift_record_texts';
 
 const rowHeight = 64;
 
@@ -32,9 +33,9 @@ export function ShiftRecordList(props: {
     initialRect: { width: 800, height: 600 },
   });
   return (
-    <Box ref={scroller} data-testid="record-list" role="list" aria-label="العمليات المسجلة" sx={{ flex: 1, minHeight: 260, overflowY: 'auto', borderTop: '1px solid #E0E0E0' }}>
+    <Box ref={scroller} data-testid="record-list" role="list" aria-label={listLabel} sx={{ flex: 1, minHeight: 260, overflowY: 'auto', borderTop: '1px solid #E0E0E0' }}>
       {props.rows.length === 0 && (
-        <Typography sx={{ p: 3, textAlign: 'center', color: '#757575' }}>لا توجد عمليات</Typography>
+        <Typography sx={{ p: 3, textAlign: 'center', color: '#757575' }}>{emptyListText}</Typography>
       )}
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
@@ -79,7 +80,7 @@ export function ShiftRecordList(props: {
               </Box>
               {props.canRetry(e) && (
                 <Button size="small" variant="outlined" disabled={props.retryDisabled} onClick={() => props.onRetry(e)} sx={{ flex: 'none' }}>
-                  إعادة الإرسال
+                  {retryText}
                 </Button>
               )}
             </Box>

@@ -18,6 +18,22 @@ import { ExportedState, ExportFailedState } from './cubit/shift_record_states';
 import { ShiftDayField } from './shift_day_field';
 import { outcomeColors, ShiftRecordChart } from './shift_record_chart';
 import { ShiftRecordList } from './shift_record_list';
+import {
+  allText,
+  codeSearchLabel,
+  downloadedText,
+  entriesText,
+  exportText,
+  operationLabel,
+  outcomeLabel,
+  retryAllText,
+  savedText,
+  saveFailedText,
+  stopText,
+  strayScanText,
+  summaryLabel,
+  todayText,
+} from './shift_record_texts';
 
 const all = 'all';
 
@@ -39,7 +55,7 @@ function ChoiceFilter<T extends string>(props: {
       onChange={(e) => props.onChange(e.target.value === all ? null : (e.target.value as T))}
       slotProps={{ htmlInput: { 'data-testid': props.testId } }}
     >
-      <MenuItem value={all}>الكل</MenuItem>
+      <MenuItem value={all}>{allText}</MenuItem>
       {props.choices.map((choice) => (
         <MenuItem key={choice} value={choice}>
           {props.labels[choice]}
@@ -65,7 +81,7 @@ function ShiftRecordScreenState() {
   // this screen sends no parcel: a scan here is answered, not lost (the code search box still takes one)
   useStrayScan((code) => {
     void audio.playBarcodeWrong();
-    Toasts.error(`اختر عملية من القائمة أولاً، ثم امسح الطرد ${code} من جديد`);
+    Toasts.error(strayScanText(code));
   });
 
   useEffect(() => {
@@ -74,9 +90,9 @@ function ShiftRecordScreenState() {
 
   useHolderListener(cubit, (_context, state) => {
     if (state instanceof ExportedState) {
-      Toasts.success(state.location ? `تم حفظ الملف في ${state.location}` : 'تم تنزيل الملف');
+      Toasts.success(state.location ? savedText(state.location) : downloadedText);
     } else if (state instanceof ExportFailedState) {
-      Toasts.error(`تعذر حفظ الملف: ${state.message}`);
+      Toasts.error(saveFailedText(state.message));
     }
   });
 
@@ -93,10 +109,10 @@ function ShiftRecordScreenState() {
         overflowY: 'auto',
       }}
     >
-      <Box component="section" aria-label="ملخص اليوم" data-testid="record-summary" sx={{ px: '14px', pt: '12px' }}>
+      <Box component="section" aria-label={summaryLabel} data-testid="record-summary" sx={{ px: '14px', pt: '12px' }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, marginInlineEnd: '8px' }}>
-            اليوم: <span data-testid="count-total">{summary.total}</span>
+            {todayText} <span data-testid="count-total">{summary.total}</span>
           </Typography>
           {shiftOutcomes.map((o) => (
             <Box key={o} sx={{ px: '10px', py: '2px', borderRadius: 4, bgcolor: `${outcomeColors[o]}1A`, color: outcomeColors[o], fontSize: 13, fontWeight: 700 }}>
@@ -115,7 +131,7 @@ function ShiftRecordScreenState() {
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr 1fr', md: '1fr 1fr 1fr 2fr' }, gap: '8px', px: '14px', py: '10px' }}>
         <ChoiceFilter
-          label="العملية"
+          label={operationLabel}
           testId="filter-operation"
           value={filter.operation}
           choices={shiftOperations}
@@ -123,7 +139,7 @@ function ShiftRecordScreenState() {
           onChange={(operation) => cubit.setFilter({ operation })}
         />
         <ChoiceFilter
-          label="النتيجة"
+          label={outcomeLabel}
           testId="filter-outcome"
           value={filter.outcome}
           choices={shiftOutcomes}
@@ -133,7 +149,7 @@ function ShiftRecordScreenState() {
         <ShiftDayField day={filter.day} onChange={(day) => cubit.setFilter({ day })} />
         <TextField
           size="small"
-          label="بحث بالكود"
+          label={codeSearchLabel}
           value={filter.search}
           onChange={(e) => cubit.setFilter({ search: e.target.value })}
           slotProps={{ htmlInput: { 'data-testid': 'filter-search', inputMode: 'search' } }}
@@ -141,10 +157,10 @@ function ShiftRecordScreenState() {
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center', px: '14px', pb: '10px' }}>
         <Typography sx={{ fontSize: 13, color: '#616161', marginInlineEnd: 'auto' }}>
-          <span data-testid="row-count">{cubit.rows.length}</span> عملية{cubit.complete ? '' : ' …'}
+          <span data-testid="row-count">{cubit.rows.length}</span> {entriesText}{cubit.complete ? '' : ' …'}
         </Typography>
         <Button variant="outlined" size="small" disabled={pending === 0 || retrying !== null} onClick={() => void cubit.retryAll()}>
-          إعادة إرسال غير المردود عليها ({pending})
+          {retryAllText(pending)}
         </Button>
         <Button
           variant="contained"
@@ -154,7 +170,7 @@ function ShiftRecordScreenState() {
           // the theme's contained buttons are the full-width footer kind
           sx={{ width: 'auto', minHeight: 0 }}
         >
-          تصدير CSV
+          {exportText}
         </Button>
       </Box>
       {retrying && (
@@ -164,7 +180,7 @@ function ShiftRecordScreenState() {
             {retrying.done}/{retrying.total}
           </Typography>
           <Button size="small" color="error" onClick={() => cubit.stopRetry()}>
-            إيقاف
+            {stopText}
           </Button>
         </Box>
       )}

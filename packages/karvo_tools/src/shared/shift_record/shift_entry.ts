@@ -1,4 +1,5 @@
 import { operationTitles, type OperationId } from '../operations/operation_texts';
+import { outcomeTexts } from './shift_entry_texts';
 
 /** The parcel operations the shift record keeps: all but the record itself and the device check. */
 export type ShiftOperation = Exclude<OperationId, 'shift_record' | 'device_check'>;
@@ -14,12 +15,7 @@ export const shiftOutcomes: readonly ShiftOutcome[] = ['accepted', 'refused', 'f
 
 export const operationLabels: Readonly<Record<ShiftOperation, string>> = operationTitles;
 
-export const outcomeLabels: Readonly<Record<ShiftOutcome, string>> = {
-  accepted: 'مقبول',
-  refused: 'مرفوض',
-  failed: 'فشل',
-  unanswered: 'بدون رد',
-};
+export const outcomeLabels: Readonly<Record<ShiftOutcome, string>> = outcomeTexts;
 
 /** What a holder knows of one answered (or unanswered) request. */
 export interface ShiftDraft {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from 'mobile_basalt/platform/current_platform';
-import { settle } from 'mobile_basalt/test/support/holder_test';
+import { expectStates, holderTest, settle, statesDuring } from 'mobile_basalt/test/support/holder_test';
 import { MemoryPlatform } from 'mobile_basalt/platform/memory_platform';
 import type { MemorySerialPort } from 'mobile_basalt/platform/serial/memory_serial';
 import { ScaleCubit } from './scale_cubit';
-import { ErrorScaleState, ReadingScaleState, ScaleInitial, type ScaleState } from './scale_state';
+import { ErrorScaleState, ReadingScaleState, ScaleInitial } from './scale_state';
 
 let platform: MemoryPlatform;
 
@@ -20,14 +20,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A started holder over the memory ports, and every state it emits. */
+/** A started holder over the memory ports, and the states it emitted while starting. */
 async function started(ports: string[] = ['COM3']) {
   platform.serial.ports = ports;
   const cubit = new ScaleCubit(platform);
-  const states: ScaleState[] = [];
-  cubit.subscribe((s) => states.push(s));
-  await cubit.startReading();
-  await settle();
+  const states = await statesDuring(cubit, (c) => c.startReading());
   const port = (name = ports[ports.length - 1]) => platform.serial.opened.get(name) as MemorySerialPort;
   return { cubit, states, port };
 }
@@ -98,26 +95,24 @@ describe('reading frames', () => {
 });
 
 describe('when the display is told', () => {
-  const emitsAfter = async (push: () => void, states: ScaleState[]) => {
+  const emitsAfter = async (push: () => void, cubit: ScaleCubit) => {
+    // what earlier pushes queued is not this push's
     await settle();
-    const before = states.length;
-    push();
-    await settle();
-    return states.slice(before).filter((s) => s instanceof ReadingScaleState).length;
+    return (await statesDuring(cubit, push)).filter((s) => s instanceof ReadingScaleState).length;
   };
 
   it('emits every reading of the first 300 ms and none of an unchanged stream afterwards', async () => {
-    const { states, port } = await started();
+    const { cubit, port } = await started();
     const frame = () => port().push('ST,GS,+0012.34kg\r\n');
-    expect(await emitsAfter(frame, states)).toBe(1);
+    expect(await emitsAfter(frame, cubit)).toBe(1);
     vi.advanceTimersByTime(100);
-    expect(await emitsAfter(frame, states)).toBe(1);
+    expect(await emitsAfter(frame, cubit)).toBe(1);
     vi.advanceTimersByTime(199);
-    expect(await emitsAfter(frame, states)).toBe(1);
+    expect(await emitsAfter(frame, cubit)).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(await emitsAfter(frame, states)).toBe(0);
+    expect(await emitsAfter(frame, cubit)).toBe(0);
     vi.advanceTimersByTime(1000);
-    expect(await emitsAfter(frame, states)).toBe(0);
+    expect(await emitsAfter(frame, cubit)).toBe(0);
   });
 
   it.each([
@@ -130,18 +125,18 @@ describe('when the display is told', () => {
     ['12.34', '12.33', 0],
     ['0.00', '-0.011', 1],
   ])('after a reference of %s, a reading of %s emits %i time(s)', async (reference, next, expected) => {
-    const { cubit, states, port } = await started();
+    const { cubit, port } = await started();
     port().push(`ST,GS,+${reference}kg`);
     vi.advanceTimersByTime(300);
     expect(cubit.prevWeight).toBe(Number(reference));
-    const emitted = await emitsAfter(() => port().push(`ST,GS,${next.startsWith('-') ? next : `+${next}`}kg`), states);
+    const emitted = await emitsAfter(() => port().push(`ST,GS,${next.startsWith('-') ? next : `+${next}`}kg`), cubit);
     expect(emitted).toBe(expected);
     expect(cubit.weight).toBe(Number(next));
     expect(cubit.prevWeight).toBe(expected ? Number(next) : Number(reference));
   });
 
   it('moves the reference to each reading 300 ms after it, so a slow drift is never shown', async () => {
-    const { cubit, states, port } = await started();
+    const { cubit, port } = await started();
     port().push('ST,GS,+10.000kg');
     vi.advanceTimersByTime(299);
     expect(cubit.prevWeight).toBeNull();
@@ -150,7 +145,7 @@ describe('when the display is told', () => {
     let emitted = 0;
     for (const w of ['10.008', '10.016', '10.024', '10.032']) {
       vi.advanceTimersByTime(400);
-      emitted += await emitsAfter(() => port().push(`ST,GS,+${w}kg`), states);
+      emitted += await emitsAfter(() => port().push(`ST,GS,+${w}kg`), cubit);
     }
     expect(emitted).toBe(0);
     expect(cubit.weight).toBe(10.032);
@@ -188,42 +183,50 @@ describe('starting', () => {
     expect(cubit.portOpen).toBe(true);
     expect(cubit.port).toBe(port('COM4'));
     expect(port('COM3').chunkSize).toBe(256);
-    expect(states.filter((s) => s instanceof ReadingScaleState)).toHaveLength(1);
+    expectStates(states, [ReadingScaleState]);
     port('COM3').push('ST,GS,+0001.00kg');
     port('COM4').push('ST,GS,+0002.00kg');
     expect(readings()).toEqual([1, 2]);
   });
 
-  it.each([
+  describe.each([
     ['the list cannot be read', () => (platform.serial.ports = new Error('registry key is missing')), 'registry key is missing'],
     ['no port is registered', () => (platform.serial.ports = []), 'No serial port is registered on this machine'],
     ['the only port cannot be opened', () => platform.serial.failOpen.add('COM3'), 'cannot open COM3'],
-  ])('reports an error when %s, and can be tried again', async (_name, arrange, logged) => {
-    arrange();
-    const cubit = new ScaleCubit(platform);
-    const states: ScaleState[] = [];
-    cubit.subscribe((s) => states.push(s));
-    await cubit.startReading();
-    await settle();
-    expect(states).toHaveLength(1);
-    expect(states[0]).toBeInstanceOf(ErrorScaleState);
-    expect(cubit.portOpen).toBe(false);
-    expect(platform.logLines).toContain(logged);
+  ] as const)('when %s', (name, arrange, logged) => {
+    holderTest(`reports an error when ${name}, and can be tried again`, {
+      build: () => {
+        arrange();
+        return new ScaleCubit(platform);
+      },
+      act: (cubit) => cubit.startReading(),
+      expect: [ErrorScaleState],
+      verify: async (cubit) => {
+        expect(cubit.portOpen).toBe(false);
+        expect(platform.logLines).toContain(logged);
 
-    platform.serial.ports = ['COM3'];
-    platform.serial.failOpen.clear();
-    await cubit.startReading();
-    expect(cubit.portOpen).toBe(true);
+        platform.serial.ports = ['COM3'];
+        platform.serial.failOpen.clear();
+        await cubit.startReading();
+        expect(cubit.portOpen).toBe(true);
+      },
+    });
   });
 
-  it('keeps reading from a port opened before one that fails, and tries none after it', async () => {
-    platform.serial.failOpen.add('COM4');
-    const { cubit, states, port } = await started(['COM3', 'COM4', 'COM5']);
-    expect(states.map((s) => s.constructor)).toEqual([ReadingScaleState, ErrorScaleState]);
-    expect(cubit.portOpen).toBe(true);
-    expect(platform.serial.opened.has('COM5')).toBe(false);
-    port('COM3').push('ST,GS,+0004.20kg');
-    expect(cubit.weight).toBe(4.2);
+  holderTest('keeps reading from a port opened before one that fails, and tries none after it', {
+    build: () => {
+      platform.serial.ports = ['COM3', 'COM4', 'COM5'];
+      platform.serial.failOpen.add('COM4');
+      return new ScaleCubit(platform);
+    },
+    act: (cubit) => cubit.startReading(),
+    expect: [ReadingScaleState, ErrorScaleState],
+    verify: (cubit) => {
+      expect(cubit.portOpen).toBe(true);
+      expect(platform.serial.opened.has('COM5')).toBe(false);
+      (platform.serial.opened.get('COM3') as MemorySerialPort).push('ST,GS,+0004.20kg');
+      expect(cubit.weight).toBe(4.2);
+    },
   });
 });
 

@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LottieView } from 'mobile_basalt/ui/core/misc/lottie_view';
 import { appAssets } from '../../assets/app_assets';
-
-const errorViewText = 'حدث خطأ ما، تأكد من\nالإتصال بالإنترنت ثم أعد المحاولة';
+import { errorViewText } from './search_pagination_texts';
 
 /** What the picker shows when its first page failed. */
 export function SelectPaginationErrorView() {

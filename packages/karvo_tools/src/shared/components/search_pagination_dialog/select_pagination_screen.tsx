@@ -19,12 +19,12 @@ import { AudioScanner } from '../audio_scanner';
 import { SelectPaginationCubit } from './cubit/select_pagination_cubit';
 import { ErrorSearchPaginationState, LoadingSearchPaginationState } from './cubit/select_pagination_states';
 import type { SelectItemModel } from './models/select_item_response';
+import { cancelText, chooseText, enterNameText, notFoundText, scanRefusedText, searchLabel } from './search_pagination_texts';
 
 // the animation player is fetched only when an error is first shown
 const ErrorView = lazy(async () => ({ default: (await import('./select_pagination_error_view')).SelectPaginationErrorView }));
 
 const searchDelayMs = 500;
-const notFoundText = 'تعذر العثور على ما تبحث عنه';
 
 export interface SelectPaginationScreenProps {
   /** The kind of entry in the singular, e.g. "الفرع". */
@@ -163,7 +163,7 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
         <img src={currentPlatform().assetUrl(appAssets.searchIcon)} alt="" style={{ height: 40 }} />
         <Box sx={{ height: 18 }} />
-        <Typography sx={{ textAlign: 'center' }}>{`أدخل اسم ${label}`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{enterNameText(label)}</Typography>
       </Box>
     );
   } else {
@@ -177,15 +177,15 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
   return (
     <Paper
       role="dialog"
-      aria-label={`اختر ${label}`}
+      aria-label={chooseText(label)}
       sx={{ m: '18px', p: '8px', width: 'min(720px, calc(100vw - 36px))', maxHeight: 'calc(100dvh - 36px)', overflowY: 'auto', boxSizing: 'border-box' }}
       onKeyDownCapture={onKeyDownCapture}
     >
-      <Typography component="h2" sx={{ fontSize: 22 }}>{`اختر ${label}`}</Typography>
+      <Typography component="h2" sx={{ fontSize: 22 }}>{chooseText(label)}</Typography>
       <Box sx={{ height: 12 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TextField
-          label="بحث"
+          label={searchLabel}
           autoFocus
           value={searchText}
           onChange={(e) => onSearchChanged(e.target.value)}
@@ -196,15 +196,15 @@ function SelectPaginationScreen(props: SelectPaginationScreenProps) {
           }}
           sx={{ flex: 1 }}
           inputRef={searchInput}
-          slotProps={{ htmlInput: { enterKeyHint: 'search', 'aria-label': 'بحث' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'search', 'aria-label': searchLabel } }}
         />
         <Button variant="text" disabled={searchText === ''} onClick={() => setSearchText('')} sx={{ width: 'auto', minHeight: 0 }}>
-          إلغاء
+          {cancelText}
         </Button>
       </Box>
       {refusedScan !== null && (
         <Typography role="alert" data-testid="picker-scan-refused" sx={{ mt: '8px', color: '#C62828', fontWeight: 600 }}>
-          {`اختر ${label} من القائمة أولاً، ثم امسح الطرد ${refusedScan} من جديد`}
+          {scanRefusedText(label, refusedScan)}
         </Typography>
       )}
       <Box data-testid="select-pagination-body" sx={{ height: 'calc(100dvh / 1.8)', minHeight: 160 }}>
