@@ -1,5 +1,6 @@
 import { partIds, type PartId, type PartState } from './device_check_parts';
 import { factLabels, partTitles, partTitlesEnglish } from './device_check_texts';
+import { localClock, localDay } from '../../shared/utils/local_time';
 import { deviceTimeZone, localTime } from './local_time';
 
 const markWords = { green: 'OK', amber: 'WARN', red: 'FAIL' } as const;
@@ -38,8 +39,4 @@ export function deviceCheckReport(appName: string, at: number, states: Readonly<
   return withoutSecrets(lines.join('\n'));
 }
 
-export const reportFileName = (at: number) => {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `device-check-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}.txt`;
-};
+export const reportFileName = (at: number) => `device-check-${localDay(at).replace(/-/g, '')}-${localClock(at).replace(/:/g, '')}.txt`;

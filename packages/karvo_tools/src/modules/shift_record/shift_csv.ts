@@ -1,16 +1,12 @@
 import Papa from 'papaparse';
 import { operationLabels, outcomeLabels, type ShiftEntry } from '../../shared/shift_record/shift_entry';
+import { localClock, localDay, localOffset } from '../../shared/utils/local_time';
 import { csvHeader, settledLaterText } from './shift_record_texts';
 
 
 /** Local date and time with the zone's offset, as spreadsheets read it. */
 function localDateTime(time: number): string {
-  const d = new Date(time);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  const zone = `${sign}${p(Math.floor(Math.abs(offset) / 60))}:${p(Math.abs(offset) % 60)}`;
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())} ${zone}`;
+  return `${localDay(time)} ${localClock(time)} ${localOffset(time)}`;
 }
 
 /** One row per entry, in the list's order. */
@@ -45,7 +41,7 @@ export function shiftCsv(entries: readonly ShiftEntry[], settled: ReadonlySet<nu
 
 /** Names the employee, so that the exports of several employees can be told apart. */
 export function csvFileName(now: number, employeeId: string): string {
-  const stamp = localDateTime(now).slice(0, 19).replace(/[: ]/g, '-');
+  const stamp = `${localDay(now)}-${localClock(now).replace(/:/g, '-')}`;
   const employee = employeeId.replace(/[^\p{L}\p{N}@._-]+/gu, '_');
   return `shift-record-${employee}-${stamp}.csv`;
 }

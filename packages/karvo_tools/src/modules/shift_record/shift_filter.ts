@@ -1,4 +1,5 @@
 import { asciiDigits } from 'mobile_basalt/ui/core/inputs/scan_field_burst';
+import { localDay } from '../../shared/utils/local_time';
 import type { ShiftEntry, ShiftOperation, ShiftOutcome } from '../../shared/shift_record/shift_entry';
 
 export interface ShiftFilter {
@@ -11,16 +12,6 @@ export interface ShiftFilter {
 }
 
 export const noShiftFilter: ShiftFilter = { operation: null, outcome: null, day: null, search: '' };
-
-/** The local day of an instant as "YYYY-MM-DD". */
-export function localDay(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 interface SearchKeys {
   readonly code: string;
