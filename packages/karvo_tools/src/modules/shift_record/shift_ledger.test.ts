@@ -49,6 +49,7 @@ describe('ShiftLedger', () => {
     await l.settled();
     expect((await l.latest('a@karvo.test')).map((e) => e.code)).toEqual(['A1']);
     expect((await l.latest('b@karvo.test')).map((e) => e.code)).toEqual(['B1']);
+    expect([await l.count('a@karvo.test'), await l.count('b@karvo.test'), await l.count('c@karvo.test')]).toEqual([1, 1, 0]);
   });
 
   it('keeps nothing when nobody is signed in', async () => {

@@ -80,6 +80,11 @@ export class ShiftLedger implements ShiftRecorder {
     return rows as ShiftEntry[];
   }
 
+  /** How many entries the employee has, without reading them. */
+  count(employeeId: string): Promise<number> {
+    return this.db.entries.where('[employeeId+sentAt]').between([employeeId, Dexie.minKey], [employeeId, Dexie.maxKey]).count();
+  }
+
   async entry(id: number): Promise<ShiftEntry | undefined> {
     return (await this.db.entries.get(id)) as ShiftEntry | undefined;
   }

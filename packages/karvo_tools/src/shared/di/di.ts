@@ -27,8 +27,8 @@ import { SelectPaginationCubit } from '../components/search_pagination_dialog/cu
 import { SharedCubit } from '../cubit/shared_cubit';
 import { NetworkCubit } from '../network/cubit/network_cubit';
 import { Repository } from '../network/repository';
-import { RepoImpl } from '../network/repository_impl';
-import { UserPreferencesHelper, userPreferencesKey } from '../local/user_preferences/user_preferences_helper';
+import { RepoImpl, versionPath } from '../network/repository_impl';
+import { UserPreferencesHelper } from '../local/user_preferences/user_preferences_helper';
 import { ConnectionCubit } from '../network/cubit/connection_cubit';
 import { ShiftEmployee } from '../shift_record/shift_employee';
 import { ShiftLedger } from '../../modules/shift_record/shift_ledger';
@@ -99,10 +99,10 @@ class AppRegistry extends ServiceLocator {
     this.perRequest(NotificationsCubit, () => new NotificationsCubit());
     this.perRequest(SearchCubit, () => new SearchCubit());
     this.perRequest(AcceptOrderBarcodeCubit, () => new AcceptOrderBarcodeCubit(this.get(Repository), this.get(ShiftRecorderKey)));
-    this.perRequest(PrintingLabelCubit, () => {
-      const platform = currentPlatform();
-      return new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey), appLabelJob(platform.printing), (line, detail) => platform.log(line, detail));
-    });
+    this.perRequest(
+      PrintingLabelCubit,
+      () => new PrintingLabelCubit(this.get(Repository), this.get(ShiftRecorderKey), appLabelJob(platform.printing), (line, detail) => platform.log(line, detail)),
+    );
     this.perRequest(ScaleRepoCubit, () => new ScaleRepoCubit(this.get(Repository), this.get(ShiftRecorderKey)));
     this.perRequest(ScaleCubit, () => new ScaleCubit(platform));
     this.perRequest(
@@ -119,16 +119,15 @@ class AppRegistry extends ServiceLocator {
         platform,
         baseUrl: this.config.BASE_URL,
         idleLimitMs: idleTimeoutMs ?? defaultIdleTimeoutMs,
-        versionRequest: () => client.post(platform.os === 'ios' ? 'app-version/ios' : 'app-version/android'),
+        versionRequest: () => client.post(versionPath(platform.os)),
         session: () => {
           // only the name is taken from the record, never its token
-          const user = this.get(CacheHelper).get<Record<string, unknown>>(userPreferencesKey);
-          const userName = user !== null && typeof user === 'object' ? String(user.user_name ?? '') : null;
-          return { email: employee.email(), since: employee.signedInAt(), userName };
+          const user = this.get(UserPreferencesHelper).getUser();
+          return { email: employee.email(), since: employee.signedInAt(), userName: user === null ? null : (user.user_name ?? '') };
         },
         shiftEntryCount: async () => {
           const id = employee.current();
-          return id === null ? 0 : (await ledger.latest(id)).length;
+          return id === null ? 0 : ledger.count(id);
         },
         scale: { assembler: () => new ScaleFrameAssembler(), weight: (frame) => scaleFrameWeight(frame).weight, weightText },
         labelJob: appLabelJob(platform.printing),

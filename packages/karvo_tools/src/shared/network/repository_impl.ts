@@ -3,7 +3,7 @@ import type { DioHelper, DioResponse } from 'mobile_basalt/http/dio_helper';
 import { realText } from 'mobile_basalt/http/form_values';
 import { isJsonObject, JsonDecodingError, printedForm } from 'mobile_basalt/http/json_reader';
 import { RequestFailure } from 'mobile_basalt/http/request_failure';
-import type { Platform } from 'mobile_basalt/platform/platform';
+import type { OperatingSystem, Platform } from 'mobile_basalt/platform/platform';
 import { VersionModel } from '../../model/check_version';
 import { GenericModel } from '../../model/generic_model';
 import { LoginModel } from '../../model/login_model';
@@ -14,6 +14,9 @@ import { Repository } from './repository';
 
 /** Told as each request ends whether an answer reached the app. */
 export type RequestEndListener = (answered: boolean) => void;
+
+/** The version check's path: each store's app has its own minimum. */
+export const versionPath = (os: OperatingSystem): string => (os === 'ios' ? 'app-version/ios' : 'app-version/android');
 
 export class RepoImpl extends Repository {
   constructor(
@@ -29,8 +32,7 @@ export class RepoImpl extends Repository {
   }
 
   getVersion(): Promise<ApiResult<VersionModel>> {
-    const path = this.platform.os === 'ios' ? 'app-version/ios' : 'app-version/android';
-    return this._responseHandling(async () => VersionModel.fromJson(labelledJson(await this.transport.post(path))));
+    return this._responseHandling(async () => VersionModel.fromJson(labelledJson(await this.transport.post(versionPath(this.platform.os)))));
   }
 
   submitAcceptOrderBarcode(orderCode: string): Promise<ApiResult<GenericModel>> {

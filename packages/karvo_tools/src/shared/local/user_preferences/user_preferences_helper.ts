@@ -7,14 +7,19 @@ export const userPreferencesKey = 'userPreferences';
 export class UserPreferencesHelper {
   constructor(private readonly cache: CacheHelper) {}
 
-  getUserTokenPreference(): string | null {
+  /** The stored record, or null when there is none or it cannot be read. */
+  getUser(): LoginModel | null {
     const stored = this.cache.get(userPreferencesKey);
     if (stored === null) return null;
     try {
-      return LoginModel.fromJson(stored).access_token;
+      return LoginModel.fromJson(stored);
     } catch {
       return null;
     }
+  }
+
+  getUserTokenPreference(): string | null {
+    return this.getUser()?.access_token ?? null;
   }
 
   saveUserPreference(model: LoginModel): void {
